@@ -1,0 +1,58 @@
+import type { KeyValueStore } from './stores';
+import { record } from './loose';
+
+export const SESSION_KEY = 'userLoginInfo';
+
+/**
+ * The whole login reply as stored under `userLoginInfo`. Its presence means a player is
+ * logged in. Values are kept exactly as the backend sent them, since `user_id` is sent back
+ * unchanged.
+ */
+export interface SessionRecord {
+  user_id?: string | number;
+  mobile?: string;
+  user_name?: string;
+  points?: unknown;
+  /** Session token issued by the reference backend; an operator backend may send none. */
+  token?: string;
+  status?: unknown;
+  message?: unknown;
+  [field: string]: unknown;
+}
+
+/** One row of the operator's contacts (`get_contacts.php`). */
+export interface ContactEntry {
+  mobile1?: string;
+  mobile2?: string;
+  telegram_status?: unknown;
+  telegram_link?: string;
+  whats_status?: unknown;
+  whats_link?: string;
+  [field: string]: unknown;
+}
+
+/** The login reply to store: whole, except a `password` member, which never reaches storage. */
+export function sessionToStore(reply: Record<string, unknown>): SessionRecord {
+  const { password: _password, ...rest } = reply;
+  void _password;
+  return rest;
+}
+
+/** Reads the stored session record; anything that is not an object counts as no session. */
+export async function readSession(store: KeyValueStore): Promise<SessionRecord | undefined> {
+  const value = await store.get(SESSION_KEY).catch(() => null);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  return record(value) as SessionRecord;
+}
+
+/** The token to send as `Authorization: Bearer`, when the stored record holds one. */
+export async function sessionToken(store: KeyValueStore): Promise<string | undefined> {
+  const session = await readSession(store);
+  return typeof session?.token === 'string' && session.token !== '' ? session.token : undefined;
+}
+
+/** Reads the stored contacts reply rows as `ContactEntry` list. */
+export function contactRows(reply: unknown): ContactEntry[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter((row) => typeof row === 'object' && row !== null && !Array.isArray(row)) as ContactEntry[];
+}

@@ -1,0 +1,85 @@
+/**
+ * Every configurable value of the app, fixed at build time from `VITE_*` variables.
+ * Defaults point at the reference backend that `npm start` runs on loopback.
+ */
+export interface Settings {
+  /** Absolute address whose path ends in `Admin-Login/Api/`; endpoint names are appended to it. */
+  readonly apiBaseUrl: string;
+  /** GET address of the over-the-air update manifest (`updates/manifest.php` on the backend host). */
+  readonly updateManifestUrl: string;
+  /** Address prefix a payment page returns to when it is done. */
+  readonly paymentReturnPrefix: string;
+  /** Application identifier (a UUID) given to the push service client. */
+  readonly pushAppId: string;
+  /** Ten-digit mobile number of the account that sees no money or statement entries. */
+  readonly restrictedMobile: string;
+  /** The app's page in the store ("Rate Us"). */
+  readonly storeUrl: string;
+  /** How long a backend request may take before it is given up. */
+  readonly requestTimeoutMs: number;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  apiBaseUrl: 'http://127.0.0.1:8100/Admin-Login/Api/',
+  updateManifestUrl: 'http://127.0.0.1:8100/updates/manifest.php',
+  paymentReturnPrefix: 'http://127.0.0.1:8100/payment-return',
+  pushAppId: '6b1f2d3e-6a5c-4c43-9f3e-2f7d9a1c5e10',
+  restrictedMobile: '9999999999',
+  storeUrl: 'https://play.google.com/store/apps/details?id=com.vantrel.app',
+  requestTimeoutMs: 15000,
+};
+
+type Env = Partial<Record<string, string | undefined>>;
+
+function pick(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+/** Reads the settings from a `VITE_*` environment, falling back to the defaults. */
+export function readSettings(env: Env): Settings {
+  const timeout = Number.parseInt(pick(env, 'VITE_REQUEST_TIMEOUT_MS', ''), 10);
+  return {
+    apiBaseUrl: pick(env, 'VITE_API_BASE_URL', DEFAULT_SETTINGS.apiBaseUrl),
+    updateManifestUrl: pick(env, 'VITE_UPDATE_MANIFEST_URL', DEFAULT_SETTINGS.updateManifestUrl),
+    paymentReturnPrefix: pick(env, 'VITE_PAYMENT_RETURN_PREFIX', DEFAULT_SETTINGS.paymentReturnPrefix),
+    pushAppId: pick(env, 'VITE_PUSH_APP_ID', DEFAULT_SETTINGS.pushAppId),
+    restrictedMobile: pick(env, 'VITE_RESTRICTED_MOBILE', DEFAULT_SETTINGS.restrictedMobile),
+    storeUrl: pick(env, 'VITE_STORE_URL', DEFAULT_SETTINGS.storeUrl),
+    requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_SETTINGS.requestTimeoutMs,
+  };
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function isLoopback(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * Problems that make a settings set unfit for a build: a base URL that is not absolute,
+ * does not end in `Admin-Login/Api/`, or would carry the player's password over plain HTTP.
+ */
+export function settingsProblems(settings: Settings): string[] {
+  const problems: string[] = [];
+  let url: URL | undefined;
+  try {
+    url = new URL(settings.apiBaseUrl);
+  } catch {
+    problems.push(`VITE_API_BASE_URL "${settings.apiBaseUrl}" is not an absolute URL`);
+  }
+  if (url) {
+    if (!url.pathname.endsWith('Admin-Login/Api/')) {
+      problems.push(`VITE_API_BASE_URL "${settings.apiBaseUrl}" must end in Admin-Login/Api/`);
+    }
+    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+      problems.push(
+        `VITE_API_BASE_URL "${settings.apiBaseUrl}" must use https (plain http is allowed only on loopback)`,
+      );
+    }
+  }
+  if (!/^\d{10}$/.test(settings.restrictedMobile)) {
+    problems.push(`VITE_RESTRICTED_MOBILE "${settings.restrictedMobile}" must be ten digits`);
+  }
+  return problems;
+}

@@ -1,0 +1,316 @@
+/**
+ * Fakes for screen-model tests: a scripted backend that records every request, recording
+ * dialogs and navigator, in-memory stores and a controllable platform.
+ */
+import { TransportError, type BackendClient } from '../backend';
+import type { AlertOptions, Dialogs } from '../dialogs';
+import type { Navigator, NavigationState } from '../navigator';
+import type { AppFacility, BackButtonHandler, LinkOpener, PushClient, ShareSheet, SplashScreen, StatusBar } from '../platform/types';
+import { DEFAULT_SETTINGS, type Settings } from '../settings';
+import type { Services } from '../services';
+import { MemoryKeyValueStore, MemoryTextStore } from '../stores';
+import { UserApi } from '../UserApi';
+
+export interface RecordedRequest {
+  endpoint: string;
+  method: 'GET' | 'POST';
+  body?: Record<string, unknown>;
+  /** The body's keys in the order they were sent. */
+  keys: string[];
+  headers: Record<string, string>;
+}
+
+/** What a scripted endpoint answers: a reply value, a transport failure, or a function of the request. */
+export type Script = unknown | typeof FAIL | ((request: RecordedRequest) => unknown);
+export const FAIL = Symbol('transport failure');
+/** Leaves the request unanswered until `release` is called. */
+export const HANG = Symbol('no reply');
+
+export class ScriptedBackend implements BackendClient {
+  readonly requests: RecordedRequest[] = [];
+  private readonly pending: Array<() => void> = [];
+
+  constructor(public replies: Record<string, Script> = {}) {}
+
+  post(endpoint: string, body: object, headers: Record<string, string> = {}): Promise<unknown> {
+    // A JSON round trip records exactly what would go on the wire.
+    const sent = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
+    return this.answer({ endpoint, method: 'POST', body: sent, keys: Object.keys(sent), headers });
+  }
+
+  get(endpoint: string): Promise<unknown> {
+    return this.answer({ endpoint, method: 'GET', keys: [], headers: {} });
+  }
+
+  /** Requests to `endpoint`, in the order they were sent. */
+  sent(endpoint: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.endpoint === endpoint);
+  }
+
+  /** Lets every hung request fail as a transport failure (as a time-out would). */
+  release(): void {
+    for (const fail of this.pending.splice(0)) fail();
+  }
+
+  private answer(request: RecordedRequest): Promise<unknown> {
+    this.requests.push(request);
+    const script = this.replies[request.endpoint];
+    if (script === HANG) {
+      return new Promise((_resolve, reject) =>
+        this.pending.push(() => reject(new TransportError(request.endpoint, 'timed out'))),
+      );
+    }
+    if (script === FAIL || !(request.endpoint in this.replies)) {
+      return Promise.reject(new TransportError(request.endpoint, 'scripted failure'));
+    }
+    try {
+      const value = typeof script === 'function' ? (script as (r: RecordedRequest) => unknown)(request) : script;
+      if (value === FAIL) return Promise.reject(new TransportError(request.endpoint, 'scripted failure'));
+      // Replies are handed over as fresh JSON, like a real parse.
+      return Promise.resolve(value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+}
+
+export interface RecordedAlert extends AlertOptions {
+  /** Taps the button with this text, running its handler. */
+  tap(text: string): void;
+  open: boolean;
+}
+
+export class RecordingDialogs implements Dialogs {
+  readonly toasts: string[] = [];
+  readonly alerts: RecordedAlert[] = [];
+  /** Open indicators, oldest first; `durationMs` undefined means no time limit. */
+  readonly indicators: Array<{ durationMs?: number }> = [];
+  indicatorsOpened = 0;
+
+  async showIndicator(durationMs?: number): Promise<void> {
+    const entry = { durationMs };
+    this.indicators.push(entry);
+    this.indicatorsOpened++;
+    if (durationMs !== undefined) {
+      setTimeout(() => {
+        const at = this.indicators.indexOf(entry);
+        if (at >= 0) this.indicators.splice(at, 1);
+      }, durationMs);
+    }
+  }
+
+  async dismissIndicator(): Promise<void> {
+    this.indicators.pop();
+  }
+
+  /** True when an indicator without time limit is still open. */
+  get stuckIndicator(): boolean {
+    return this.indicators.some((i) => i.durationMs === undefined);
+  }
+
+  async toast(message: string): Promise<void> {
+    this.toasts.push(message);
+  }
+
+  async alert(options: AlertOptions): Promise<void> {
+    const alert: RecordedAlert = {
+      ...options,
+      open: true,
+      tap: (text: string) => {
+        const button = options.buttons.find((b) => b.text === text);
+        if (!button) throw new Error(`alert has no button "${text}"`);
+        button.handler?.();
+        alert.open = false;
+      },
+    };
+    this.alerts.push(alert);
+  }
+}
+
+export class RecordingNavigator implements Navigator {
+  readonly visits: Array<{ path: string; state?: NavigationState }> = [];
+  backs = 0;
+  path = '/';
+
+  /** Paths the route table knows; others fail silently, like the real navigator. */
+  constructor(private readonly known?: (path: string) => boolean) {}
+
+  navigate(path: string, state?: NavigationState): void {
+    if (this.known && !this.known(path)) return;
+    this.visits.push({ path, state });
+    this.path = path.startsWith('/') ? path : `/${path}`;
+  }
+
+  back(): void {
+    this.backs++;
+  }
+
+  currentPath(): string {
+    return this.path;
+  }
+
+  get last(): { path: string; state?: NavigationState } | undefined {
+    return this.visits[this.visits.length - 1];
+  }
+}
+
+export class FakeApp implements AppFacility {
+  exited = 0;
+  readonly backHandlers: Array<{ priority: number; handler: BackButtonHandler }> = [];
+  private readonly resumeListeners = new Set<() => void>();
+  private readyResolve!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => (this.readyResolve = resolve));
+
+  constructor(
+    public platformName: 'android' | 'ios' | 'web' = 'web',
+    startReady = true,
+  ) {
+    if (startReady) this.readyResolve();
+  }
+
+  platform(): 'android' | 'ios' | 'web' {
+    return this.platformName;
+  }
+  makeReady(): void {
+    this.readyResolve();
+  }
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+  exit(): void {
+    this.exited++;
+  }
+  async version(): Promise<string> {
+    return '1.7.0';
+  }
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+  resume(): void {
+    for (const listener of this.resumeListeners) listener();
+  }
+  onBackButton(priority: number, handler: BackButtonHandler): () => void {
+    const entry = { priority, handler };
+    this.backHandlers.push(entry);
+    return () => this.backHandlers.splice(this.backHandlers.indexOf(entry), 1);
+  }
+  /** Presses the hardware back button: the highest-priority handler runs. */
+  pressBack(): void {
+    const top = [...this.backHandlers].sort((a, b) => b.priority - a.priority)[0];
+    void top?.handler(() => undefined);
+  }
+}
+
+export class FakePush implements PushClient {
+  readonly calls: string[] = [];
+  appId: string | undefined;
+  externalId: string | undefined;
+  subscribed = true;
+  initialize(appId: string): void {
+    this.appId = appId;
+    this.calls.push(`initialize:${appId}`);
+  }
+  onNotificationTapped(): void {
+    this.calls.push('onNotificationTapped');
+  }
+  async requestPermission(): Promise<boolean> {
+    this.calls.push('requestPermission');
+    return true;
+  }
+  async setExternalUserId(id: string): Promise<void> {
+    this.externalId = id;
+    this.calls.push(`setExternalUserId:${id}`);
+  }
+  async removeExternalUserId(): Promise<void> {
+    this.externalId = undefined;
+    this.calls.push('removeExternalUserId');
+  }
+  async setSubscription(on: boolean): Promise<void> {
+    this.subscribed = on;
+    this.calls.push(`setSubscription:${on}`);
+  }
+}
+
+export class FakeSplash implements SplashScreen {
+  shown: number[] = [];
+  async show(durationMs: number): Promise<void> {
+    this.shown.push(durationMs);
+  }
+}
+
+export class FakeStatusBar implements StatusBar {
+  colors: string[] = [];
+  async setBackgroundColor(color: string): Promise<void> {
+    this.colors.push(color);
+  }
+}
+
+export class FakeShare implements ShareSheet {
+  shared: Array<{ text: string; url?: string; title?: string }> = [];
+  async share(options: { text: string; url?: string; title?: string }): Promise<void> {
+    this.shared.push(options);
+  }
+}
+
+export class FakeLinks implements LinkOpener {
+  opened: string[] = [];
+  open(url: string): boolean {
+    this.opened.push(url);
+    return true;
+  }
+}
+
+export interface Harness extends Services {
+  backend: ScriptedBackend;
+  store: MemoryKeyValueStore;
+  textStore: MemoryTextStore;
+  dialogs: RecordingDialogs;
+  navigator: RecordingNavigator;
+  app: FakeApp;
+  push: FakePush;
+  splash: FakeSplash;
+  statusBar: FakeStatusBar;
+  share: FakeShare;
+  links: FakeLinks;
+}
+
+/** A complete set of services over fakes. */
+export function harness(
+  options: {
+    replies?: Record<string, Script>;
+    platform?: 'android' | 'ios' | 'web';
+    settings?: Partial<Settings>;
+    knownPath?: (path: string) => boolean;
+  } = {},
+): Harness {
+  const settings = { ...DEFAULT_SETTINGS, ...options.settings };
+  const backend = new ScriptedBackend(options.replies);
+  const store = new MemoryKeyValueStore();
+  const textStore = new MemoryTextStore();
+  const dialogs = new RecordingDialogs();
+  const navigator = new RecordingNavigator(options.knownPath);
+  const app = new FakeApp(options.platform);
+  const push = new FakePush();
+  const userApi = new UserApi({ baseUrl: settings.apiBaseUrl, backend, store, textStore, dialogs, navigator, app, push });
+  return {
+    settings,
+    userApi,
+    backend,
+    store,
+    textStore,
+    dialogs,
+    navigator,
+    app,
+    push,
+    splash: new FakeSplash(),
+    statusBar: new FakeStatusBar(),
+    share: new FakeShare(),
+    links: new FakeLinks(),
+  };
+}
+
+/** Lets every queued promise callback run (replies, store reads). */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_UPDATE_MANIFEST_URL?: string;
+  readonly VITE_PAYMENT_RETURN_PREFIX?: string;
+  readonly VITE_PUSH_APP_ID?: string;
+  readonly VITE_RESTRICTED_MOBILE?: string;
+  readonly VITE_STORE_URL?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

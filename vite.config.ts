@@ -1,0 +1,80 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { readSettings, settingsProblems, type Settings } from './src/core/settings';
+
+/**
+ * `@ionic/core` ships its component classes without pure annotations, so the bundler keeps
+ * every component whether it is used or not. Marking the class definitions pure lets the
+ * unused ones go.
+ */
+function ionicPureComponents(): Plugin {
+  return {
+    name: 'ionic-pure-components',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id)) return null;
+      const marked = code.replace(/=([A-Za-z_$][\w$]*)\(class extends/g, '=/*@__PURE__*/$1(class extends');
+      return marked === code ? null : { code: marked, map: null };
+    },
+  };
+}
+
+function origin(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** Content-Security-Policy for the app: its own code, and the backend host for data and media. */
+export function contentSecurityPolicy(settings: Settings): string {
+  const backend = [...new Set([origin(settings.apiBaseUrl), origin(settings.updateManifestUrl)])]
+    .filter(Boolean)
+    .join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Ionic's components carry their styles inline in their shadow roots.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: https: ${backend}`,
+    `media-src 'self' blob: https: ${backend}`,
+    // ion-icon fetches its SVG data URLs.
+    `connect-src 'self' data: ${backend}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-src 'none'",
+  ].join('; ');
+}
+
+function settingsGuard(settings: Settings): Plugin {
+  return {
+    name: 'vantrel-settings',
+    configResolved(config) {
+      if (config.command !== 'build') return;
+      const problems = settingsProblems(settings);
+      if (problems.length > 0) {
+        throw new Error(`Refusing to build with unsafe settings:\n  - ${problems.join('\n  - ')}`);
+      }
+    },
+    transformIndexHtml(html) {
+      return html.replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(settings));
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
+  return {
+    base: '/',
+    plugins: [ionicPureComponents(), vue(), settingsGuard(settings)],
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      emptyOutDir: true,
+    },
+    server: { host: '127.0.0.1' },
+  };
+});
