@@ -48,7 +48,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/core/platform/**', 'src/main.ts', 'src/**/*.test.ts'],
+    // The sanitiser is the one module that runs DOMPurify over operator markup.
+    ignores: ['src/core/platform/**', 'src/main.ts', 'src/ui/sanitize.ts', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', platformImports],
       'no-restricted-globals': ['error', ...domGlobals],
