@@ -1,0 +1,7 @@
+// The smallest Ionic Vue app we can write: one page with a header and a title.
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import App from './App.vue';
+
+createApp(App).use(IonicVue).mount('#app');

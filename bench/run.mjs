@@ -1,0 +1,258 @@
+// npm run bench: builds the app and a minimal Ionic Vue reference, then measures both in headless
+// Chromium on a throttled phone profile, interleaved, and prints medians and ratios.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import { readFileSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { chromium } from '@playwright/test';
+import { ensureDependencies, findChromium, root, run } from '../scripts/lib.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const API_PORT = 8193;
+const REF_PORT = 8194;
+const API_DELAY_MS = 562.5;
+const DOWN_BITS_PER_SECOND = 1.47e6;
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 412, height: 823 };
+const DEMO_MOBILE = '9876543210';
+const DEMO_PASSWORD = process.env.VANTREL_DEMO_PASSWORD ?? 'demo1234';
+
+ensureDependencies();
+const executablePath = findChromium({ install: true });
+if (!executablePath) {
+  console.error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+const apiBase = `http://127.0.0.1:${API_PORT}`;
+console.log('Building the app...');
+run('npx', ['vite', 'build', '--outDir', 'bench/dist-app', '--logLevel', 'warn'], {
+  env: {
+    ...process.env,
+    VITE_API_BASE_URL: `${apiBase}/Admin-Login/Api/`,
+    VITE_UPDATE_MANIFEST_URL: `${apiBase}/updates/manifest.php`,
+  },
+});
+console.log('Building the reference...');
+await build({
+  root: join(root, 'bench/reference'),
+  configFile: false,
+  logLevel: 'warn',
+  plugins: [vue()],
+  build: { outDir: join(root, 'bench/dist-reference'), emptyOutDir: true },
+});
+
+const server = spawn(
+  'npx',
+  ['tsx', 'server/main.ts', '--port', String(API_PORT), '--db', ':memory:', '--static', 'bench/dist-app', '--seed', 'demo'],
+  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+);
+const reference = serveStatic(join(root, 'bench/dist-reference'), REF_PORT);
+await waitFor(`${apiBase}/updates/manifest.php`);
+
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+
+try {
+  const samples = { refTitle: [], refBytes: [], loginMs: [], loginBytes: [], boardMs: [], chainDepth: [] };
+  const session = await loginSession();
+  for (let i = 0; i < RUNS; i++) {
+    const ref = await measureReference();
+    samples.refTitle.push(ref.ms);
+    samples.refBytes.push(ref.bytes);
+    const loginRun = await measureLogin();
+    samples.loginMs.push(loginRun.ms);
+    samples.loginBytes.push(loginRun.bytes);
+    const board = await measureBoard(session);
+    samples.boardMs.push(board.ms);
+    samples.chainDepth.push(board.depth);
+    process.stdout.write(`run ${i + 1}/${RUNS}: reference ${ref.ms.toFixed(0)} ms, login ${loginRun.ms.toFixed(0)} ms, board ${board.ms.toFixed(0)} ms\n`);
+  }
+  const m = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
+  const results = {
+    runs: RUNS,
+    referenceTitleMs: round(m.refTitle),
+    referenceGzipBytes: m.refBytes,
+    loginGzipBytes: m.loginBytes,
+    loginBytesRatio: round(m.loginBytes / m.refBytes, 2),
+    loginInteractiveMs: round(m.loginMs),
+    loginInteractiveRatio: round(m.loginMs / m.refTitle, 2),
+    firstMarketCardMs: round(m.boardMs),
+    firstMarketCardRatio: round(m.boardMs / m.refTitle, 2),
+    apiChainDepthBeforeBoard: m.chainDepth,
+  };
+  const file = join(root, 'bench/results.json');
+  const previous = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
+  writeFileSync(file, `${JSON.stringify({ ...previous, ...results }, null, 2)}\n`);
+  console.log('\nMedians of', RUNS, 'interleaved runs (412x823, 4x CPU slowdown, API 562.5 ms + 1.47 Mbit/s):');
+  console.log(`  JS+CSS before login interactive: ${kb(m.loginBytes)} gzip (reference ${kb(m.refBytes)}), ratio ${results.loginBytesRatio}`);
+  console.log(`  login screen interactive:        ${results.loginInteractiveMs} ms, ${results.loginInteractiveRatio}x the reference title (${results.referenceTitleMs} ms)`);
+  console.log(`  first market card (logged in):   ${results.firstMarketCardMs} ms, ${results.firstMarketCardRatio}x the reference title`);
+  console.log(`  API request chain depth before the board: ${results.apiChainDepthBeforeBoard}`);
+  console.log('Written to bench/results.json');
+} finally {
+  await browser.close();
+  server.kill();
+  reference.close();
+}
+
+async function newPage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/** Slows API requests like a poor mobile network: a fixed delay plus the body at 1.47 Mbit/s. */
+async function throttleApi(page, log) {
+  await page.route(`${apiBase}/Admin-Login/Api/**`, async (route) => {
+    const started = Date.now();
+    const response = await route.fetch();
+    const body = await response.body();
+    const wait = API_DELAY_MS + (body.length * 8 * 1000) / DOWN_BITS_PER_SECOND - (Date.now() - started);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    log?.push({ url: route.request().url(), start: started, end: Date.now() });
+    await route.fulfill({ response, body });
+  });
+}
+
+/** Sums the gzip size of every script and stylesheet the page loads while `until` runs. */
+function countAssets(page) {
+  const assets = new Map();
+  page.on('response', async (response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    try {
+      assets.set(response.url(), gzipSync(await response.body()).length);
+    } catch {
+      // a response without body (redirect) carries no bytes
+    }
+  });
+  return () => [...assets.values()].reduce((a, b) => a + b, 0);
+}
+
+async function measureReference() {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  const page = await newPage(context);
+  const bytes = countAssets(page);
+  await page.goto(`http://127.0.0.1:${REF_PORT}/`, { waitUntil: 'commit' });
+  const ms = await page.waitForFunction(
+    () => {
+      const title = document.querySelector('ion-title.hydrated');
+      return title && title.getBoundingClientRect().height > 0 ? performance.now() : 0;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const result = { ms: await ms.jsonValue(), bytes: bytes() };
+  await context.close();
+  return result;
+}
+
+async function measureLogin() {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  const page = await newPage(context);
+  await throttleApi(page);
+  const bytes = countAssets(page);
+  await page.goto(`${apiBase}/`, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => {
+      const button = [...document.querySelectorAll('ion-button.hydrated')].find((b) => /Login/.test(b.textContent ?? ''));
+      const input = document.querySelector('input[placeholder="Enter Password"]');
+      return button && input && button.getBoundingClientRect().height > 0 ? performance.now() : 0;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const result = { ms: await handle.jsonValue(), bytes: bytes() };
+  await context.close();
+  return result;
+}
+
+/** Logs the demo player in once, unthrottled, and keeps the browser storage for the board runs. */
+async function loginSession() {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await page.goto(`${apiBase}/`);
+  await page.getByPlaceholder('Phone Number').fill(DEMO_MOBILE);
+  await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL(/\/tabs\/home$/);
+  const state = await context.storageState({ indexedDB: true });
+  await context.close();
+  return state;
+}
+
+async function measureBoard(storageState) {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, storageState });
+  const page = await newPage(context);
+  const log = [];
+  await throttleApi(page, log);
+  await page.goto(`${apiBase}/`, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => (document.querySelector('.market-card') ? performance.now() : 0),
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const ms = await handle.jsonValue();
+  const boardAt = Date.now();
+  await context.close();
+  return { ms, depth: chainDepth(log.filter((r) => r.start <= boardAt)) };
+}
+
+/** Longest chain of API requests in which each one started only after the one before had its reply. */
+function chainDepth(requests) {
+  const sorted = [...requests].sort((a, b) => a.start - b.start);
+  const depth = sorted.map(() => 1);
+  for (let i = 0; i < sorted.length; i++) {
+    for (let j = 0; j < i; j++) {
+      if (sorted[j].end <= sorted[i].start) depth[i] = Math.max(depth[i], depth[j] + 1);
+    }
+  }
+  return Math.max(0, ...depth);
+}
+
+function serveStatic(dir, port) {
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+  const httpServer = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  httpServer.listen(port, '127.0.0.1');
+  return httpServer;
+}
+
+async function waitFor(url) {
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function round(value, digits = 0) {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+}
+
+function kb(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}

@@ -1,0 +1,80 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+export const API = '/Admin-Login/Api/';
+export const E2E_PASSWORD = process.env.VANTREL_E2E_PASSWORD ?? 'pass1234';
+export const DEMO_PASSWORD = process.env.VANTREL_DEMO_PASSWORD ?? 'demo1234';
+export const RESTRICTED_MOBILE = '9999999999';
+export const ARTIFACTS = 'e2e/artifacts';
+
+/** Mobile of the seeded test player `n` (1..40); each test uses its own so tests run in parallel. */
+export function player(n: number): string {
+  return `90000000${String(n).padStart(2, '0')}`;
+}
+
+interface Watch {
+  errors: string[];
+  cspViolations: string[];
+  alerts: string[];
+}
+
+/**
+ * Every test fails on an uncaught page error, a Content-Security-Policy violation or a script
+ * run from operator markup (any call of alert/confirm/prompt).
+ */
+export const test = base.extend<{ watch: Watch }>({
+  watch: [
+    async ({ page }, use) => {
+      const watch: Watch = { errors: [], cspViolations: [], alerts: [] };
+      page.on('pageerror', (error) => watch.errors.push(error.message));
+      page.on('console', (message) => {
+        if (/Content[- ]Security[- ]Policy/i.test(message.text())) watch.cspViolations.push(message.text());
+      });
+      await page.exposeFunction('__reportCsp', (text: string) => watch.cspViolations.push(text));
+      await page.exposeFunction('__reportAlert', (text: string) => watch.alerts.push(text));
+      await page.addInitScript(() => {
+        const w = window as unknown as Record<string, (text: string) => void>;
+        document.addEventListener('securitypolicyviolation', (event) =>
+          w.__reportCsp(`${event.violatedDirective} ${event.blockedURI}`),
+        );
+        for (const name of ['alert', 'confirm', 'prompt'] as const) {
+          (window as unknown as Record<string, unknown>)[name] = (text: unknown) => {
+            w.__reportAlert(`${name}:${String(text)}`);
+            return null;
+          };
+        }
+      });
+      await use(watch);
+      expect(watch.errors, 'uncaught page errors').toEqual([]);
+      expect(watch.cspViolations, 'Content-Security-Policy violations').toEqual([]);
+      expect(watch.alerts, 'scripts run from page content').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Logs in through the login screen and waits for the board. */
+export async function login(page: Page, mobile: string, password = E2E_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('Phone Number').locator('input').fill(mobile);
+  await page.getByPlaceholder('Enter Password').locator('input').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+}
+
+/** Presses the hardware back button the way the Android shell does. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
+}
+
+/** Reads the current balance shown in the visible page's header. */
+export function visibleToast(page: Page, text: string | RegExp) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}

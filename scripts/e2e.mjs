@@ -1,0 +1,26 @@
+// Browser tests: build the app against the test backend's address, then run Playwright in Chromium.
+import { ensureDependencies, findChromium, run } from './lib.mjs';
+
+ensureDependencies();
+const chromium = findChromium({ install: true });
+if (!chromium) {
+  console.error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.');
+  process.exit(1);
+}
+const port = process.env.E2E_PORT ?? '8191';
+const base = `http://127.0.0.1:${port}`;
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  E2E_PORT: port,
+  VITE_API_BASE_URL: `${base}/Admin-Login/Api/`,
+  VITE_UPDATE_MANIFEST_URL: `${base}/updates/manifest.php`,
+  VITE_PAYMENT_RETURN_PREFIX: `${base}/payment-return`,
+};
+run('npx', ['vite', 'build', '--outDir', 'e2e/.dist', '--logLevel', 'warn'], { env });
+try {
+  run('npx', ['playwright', 'test', ...process.argv.slice(2)], { env });
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
