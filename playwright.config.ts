@@ -33,6 +33,6 @@ export default defineConfig({
     timeout: 120_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { VANTREL_LOGIN_LIMIT_PER_ADDRESS: '10000' },
+    env: { VANTREL_LOGIN_LIMIT_PER_ADDRESS: '10000', UV_THREADPOOL_SIZE: '8' },
   },
 });

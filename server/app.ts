@@ -1,0 +1,140 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import './context';
+import type { ServerContext } from './context';
+import { checkTimeZone } from './clock';
+import { DEFAULT_TIME_ZONE, demoPassword, e2ePassword, envValue } from './config';
+import { installCors, parseOrigins } from './cors';
+import { openDatabase } from './db';
+import { API_PREFIX, errorReply, isPlainObject, refuse } from './http';
+import { accountRoutes, type LoginLimits } from './routes/account';
+import { contentRoutes } from './routes/content';
+import { marketRoutes } from './routes/markets';
+import { updateRoutes } from './routes/updates';
+import { seed, type SeedKind } from './seed';
+import { installSessionCheck } from './sessionCheck';
+
+export type { LoginLimits } from './routes/account';
+export type { SeedKind } from './seed';
+
+export interface ServerOptions {
+  /** A database file path (created when missing) or ':memory:'. */
+  db: string;
+  /** The clock; defaults to the system's. */
+  now?: () => Date;
+  seed?: SeedKind;
+  /** Folder of the built app, served at the site root with index.html for unknown paths. */
+  staticDir?: string;
+  /** The operator's time zone, on whose clock market times run. */
+  timeZone?: string;
+  loginLimits?: LoginLimits;
+  logger?: boolean;
+  logLevel?: string;
+  /** Defaults to `VANTREL_DEMO_PASSWORD`. */
+  demoPassword?: string;
+  /** Defaults to `VANTREL_E2E_PASSWORD`. */
+  e2ePassword?: string;
+  /** Origins besides loopback that may call the API from a browser; defaults to `VANTREL_CORS_ORIGINS`. */
+  corsOrigins?: string[];
+}
+
+/** The demo banners and videos, served under /media/. */
+export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
+
+const SERVER_FAULT = 'Something went wrong. Please try again.';
+
+function installErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(statusCode).send(errorReply(statusCode >= 500 ? SERVER_FAULT : error.message));
+  });
+
+  // The app posts JSON objects; any other body is refused here, once, before a handler sees it.
+  app.addHook('preValidation', async (request, reply) => {
+    if (request.body !== undefined && !isPlainObject(request.body)) {
+      return refuse(reply, 400, 'The request body must be a JSON object');
+    }
+  });
+}
+
+function hasFileExtension(path: string): boolean {
+  const last = path.split('?')[0].split('/').pop() ?? '';
+  return last.includes('.');
+}
+
+async function installStatic(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
+  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false, maxAge: '1h' });
+  const appDir = staticDir && existsSync(staticDir) ? staticDir : undefined;
+  if (staticDir && !appDir) app.log.warn(`static folder ${staticDir} does not exist; not serving the app`);
+  if (appDir) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url;
+    const isApi = path.startsWith(API_PREFIX) || path.startsWith('/updates/') || path.startsWith('/media/');
+    // Routes of the single-page app are not files: they get its index.html.
+    if (
+      appDir &&
+      !isApi &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !hasFileExtension(path)
+    ) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
+    }
+    return refuse(reply, 404, isApi ? 'No such endpoint' : 'Not found');
+  });
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  checkTimeZone(timeZone);
+  const db = openDatabase(options.db);
+  const context: ServerContext = { db, now: options.now ?? (() => new Date()), timeZone, routes: [] };
+
+  const app = Fastify({
+    logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
+    bodyLimit: 64 * 1024,
+  });
+  try {
+    app.decorate('vantrel', context);
+    // Every route, whoever registers it, so tests can hold each one to the session rule.
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) context.routes.push({ method, url: route.url });
+    });
+    app.addHook('onClose', async () => db.close());
+
+    await seed(db, {
+      kind: options.seed ?? 'none',
+      now: context.now(),
+      timeZone,
+      demoPassword: options.demoPassword ?? demoPassword(),
+      e2ePassword: options.e2ePassword ?? e2ePassword(),
+    });
+
+    installCors(app, options.corsOrigins ?? parseOrigins(envValue('VANTREL_CORS_ORIGINS')));
+    installErrorReplies(app);
+    installSessionCheck(app, context);
+    await app.register(rateLimit, { global: false });
+    await installStatic(app, options.staticDir);
+
+    await app.register(
+      async (api) => {
+        accountRoutes(api, context, options.loginLimits ?? {});
+        contentRoutes(api, context);
+        marketRoutes(api, context);
+      },
+      { prefix: API_PREFIX.replace(/\/$/, '') },
+    );
+    updateRoutes(app, context);
+    await app.ready();
+    return app;
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    if (db.open) db.close();
+    throw error;
+  }
+}

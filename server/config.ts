@@ -1,0 +1,40 @@
+/**
+ * Values the server takes from its environment, read in one place so that the defaults are
+ * written once.
+ */
+type Env = Partial<Record<string, string | undefined>>;
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+export const DEFAULT_E2E_PASSWORD = 'pass1234';
+export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
+export const DEFAULT_DB_PATH = 'data/vantrel.sqlite';
+
+function value(env: Env, key: string): string | undefined {
+  const text = env[key]?.trim();
+  return text ? text : undefined;
+}
+
+/** Passwords are taken as set, blanks included; only an empty one counts as unset. */
+function secret(env: Env, key: string): string | undefined {
+  const text = env[key];
+  return text ? text : undefined;
+}
+
+/** Password of the demo accounts (`VANTREL_DEMO_PASSWORD`). */
+export function demoPassword(env: Env = process.env): string {
+  return secret(env, 'VANTREL_DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD;
+}
+
+/** Password of the 40 browser-test players (`VANTREL_E2E_PASSWORD`). */
+export function e2ePassword(env: Env = process.env): string {
+  return secret(env, 'VANTREL_E2E_PASSWORD') ?? DEFAULT_E2E_PASSWORD;
+}
+
+/** Password for `operator player add` (`VANTREL_PLAYER_PASSWORD`), when set. */
+export function playerPassword(env: Env = process.env): string | undefined {
+  return secret(env, 'VANTREL_PLAYER_PASSWORD');
+}
+
+export function envValue(key: string, env: Env = process.env): string | undefined {
+  return value(env, key);
+}

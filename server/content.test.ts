@@ -1,0 +1,254 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { MEDIA_DIR } from './app';
+import { seedDemoContent } from './seed';
+import { setSetting, setSwitch } from './settings';
+import { api, testServer } from './testing';
+
+const HOST = 'backend.test:8123';
+
+describe('operator content', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testServer();
+    seedDemoContent(app.vantrel.db, app.vantrel.now(), app.vantrel.timeZone);
+    return () => app.close();
+  });
+
+  const post = async (endpoint: string, body: object = {}) => {
+    const response = await api(app, endpoint, { body, headers: { host: HOST } });
+    expect(response.statusCode, endpoint).toBe(200);
+    return response.json();
+  };
+
+  it('answers the contacts with one switch as text and one as a number', async () => {
+    expect(await post('get_contacts.php')).toEqual([
+      {
+        id: expect.any(String),
+        mobile1: expect.stringMatching(/^\d{10}$/),
+        mobile2: expect.stringMatching(/^\d{10}$/),
+        telegram_status: '1',
+        telegram_link: expect.stringMatching(/^https:\/\//),
+        whats_status: 1,
+        whats_link: expect.stringMatching(/^https:\/\//),
+      },
+    ]);
+  });
+
+  it('answers the switches in the forms the app must accept, and follows the operator', async () => {
+    expect(await post('withdrawal_tab_status.php')).toMatchObject({ status: 1 });
+    expect(await post('get_pay_button_status.php')).toMatchObject({ status: '1', withdrawal_status: 1 });
+    expect(await post('get_starline_status.php')).toMatchObject({ status: '1' });
+    for (const name of ['withdrawal-tab', 'deposit-button', 'withdrawal-request', 'starline'] as const) {
+      setSwitch(app.vantrel.db, name, false);
+    }
+    expect(await post('withdrawal_tab_status.php')).toMatchObject({ status: 0 });
+    expect(await post('get_pay_button_status.php')).toMatchObject({ status: '0', withdrawal_status: 0 });
+    expect(await post('get_starline_status.php')).toMatchObject({ status: '0' });
+    for (const name of ['withdrawal-tab', 'deposit-button', 'withdrawal-request', 'starline'] as const) {
+      setSwitch(app.vantrel.db, name, true);
+    }
+  });
+
+  it('answers the notice as the first row of a list, hidden by its switch', async () => {
+    const [notice] = await post('getNotice.php');
+    expect(notice).toEqual({ message: expect.stringContaining('<b>'), status: '1' });
+    setSwitch(app.vantrel.db, 'notice', false);
+    expect(await post('getNotice.php')).toEqual([{ message: notice.message, status: '0' }]);
+    setSwitch(app.vantrel.db, 'notice', true);
+  });
+
+  it('builds media addresses from the host the request came in on', async () => {
+    const banners = await post('get_notice_images.php');
+    expect(banners).toHaveLength(3);
+    for (const banner of banners)
+      expect(banner.img_link).toMatch(new RegExp(`^http://${HOST}/media/\\S+\\.svg$`));
+    const home = await post('get_notice_video_app.php', { category: 'home' });
+    expect(home.length).toBeGreaterThanOrEqual(1);
+    for (const video of home)
+      expect(video.video_link).toMatch(new RegExp(`^http://${HOST}/media/\\S+\\.mp4$`));
+    expect(await post('get_notice_video_app.php', { category: 'deposit' })).toHaveLength(1);
+    const menu = await post('get_videos.php');
+    expect(menu[0]).toEqual({
+      label: expect.any(String),
+      video_link: expect.stringMatching(`^http://${HOST}/media/`),
+    });
+  });
+
+  it.each([
+    ['home videos switched off', 'get_notice_video_app.php', { category: 'home' }, 'home-videos'],
+    ['an unknown category', 'get_notice_video_app.php', { category: 'promo' }, undefined],
+    ['menu videos switched off', 'get_videos.php', {}, 'menu-videos'],
+  ] as const)('answers an error object, not a list, for %s', async (_case, endpoint, body, switchName) => {
+    if (switchName) setSwitch(app.vantrel.db, switchName, false);
+    expect(await post(endpoint, body)).toEqual({ status: 'error', message: expect.any(String) });
+    if (switchName) setSwitch(app.vantrel.db, switchName, true);
+  });
+
+  it('answers the version, share texts and update manifest from the settings', async () => {
+    expect(await post('get_version.php')).toMatchObject({ curr_version: 1.7 });
+    const [share] = await post('share_app.php');
+    expect(share).toEqual({
+      app_link: expect.any(String),
+      update_link: expect.any(String),
+      update_message: expect.any(String),
+    });
+
+    setSetting(app.vantrel.db, 'curr_version', '1.8');
+    expect(await post('get_version.php')).toMatchObject({ curr_version: 1.8 });
+    const manifest = await app.inject({
+      method: 'GET',
+      url: '/updates/manifest.php',
+      headers: { host: HOST },
+    });
+    expect(manifest.json()).toEqual({
+      native: { versionName: '1.7.0' },
+      web: { version: '1.7.0', url: `http://${HOST}/updates/vantrel-web-1.7.0.zip` },
+    });
+  });
+
+  it.each([
+    ['banner-1.svg', 'image/svg+xml'],
+    ['home-tour.mp4', 'video/mp4'],
+  ])('serves the demo file %s', async (file, type) => {
+    const response = await app.inject({ method: 'GET', url: `/media/${file}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.rawPayload.equals(readFileSync(join(MEDIA_DIR, file)))).toBe(true);
+  });
+
+  it('keeps media requests inside the media folder', async () => {
+    const response = await app.inject({ method: 'GET', url: '/media/..%2f..%2fpackage.json' });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('"name"');
+  });
+});
+
+describe('malformed requests', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testServer();
+    return () => app.close();
+  });
+
+  it.each([
+    ['text that is not JSON', 'application/json', '{"mobile": '],
+    ['a JSON list', 'application/json', '["9876543210"]'],
+    ['a JSON text', 'application/json', '"hello"'],
+    ['a JSON number', 'application/json', '42'],
+    ['JSON null', 'application/json', 'null'],
+    ['an empty body', 'application/json', ''],
+    ['a prototype-poisoning object', 'application/json', '{"__proto__": {"admin": true}}'],
+    ['a form body', 'application/x-www-form-urlencoded', 'mobile=1&password=2'],
+    ['plain text', 'text/plain', 'hello'],
+  ])('answers %s with a JSON error', async (_case, contentType, payload) => {
+    for (const endpoint of ['loginUser.php', 'get_contacts.php', 'userBalance.php']) {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/Admin-Login/Api/${endpoint}`,
+        headers: { 'content-type': contentType },
+        payload,
+      });
+      expect(response.statusCode, endpoint).toBeGreaterThanOrEqual(400);
+      expect(response.statusCode, endpoint).toBeLessThan(500);
+      expect(response.json(), endpoint).toEqual({ status: 'error', message: expect.any(String) });
+    }
+  });
+
+  it('answers a body over the size limit with a JSON error', async () => {
+    const response = await api(app, 'get_contacts.php', { body: { padding: 'x'.repeat(100_000) } });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toMatchObject({ status: 'error' });
+  });
+
+  it.each([
+    ['a number', 5],
+    ['missing', undefined],
+  ])('answers a category that is %s with a JSON error', async (_case, category) => {
+    const response = await api(app, 'get_notice_video_app.php', { body: { category } });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ status: 'error' });
+  });
+
+  it('answers an unknown endpoint with a JSON 404', async () => {
+    const response = await api(app, 'no_such_thing.php');
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toMatchObject({ status: 'error' });
+  });
+});
+
+describe('the built app', () => {
+  let app: FastifyInstance;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vantrel-dist-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vantrel app</title>');
+    writeFileSync(join(dir, 'app.js'), 'console.log(1)');
+    app = await testServer({ staticDir: dir });
+    return async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    };
+  });
+
+  it.each([
+    ['/', 200, 'Vantrel app'],
+    ['/tabs/home', 200, 'Vantrel app'],
+    ['/market-detail', 200, 'Vantrel app'],
+    ['/app.js', 200, 'console.log'],
+    ['/missing.js', 404, '"status":"error"'],
+    ['/Admin-Login/Api/nothing.php', 404, '"status":"error"'],
+  ])('answers GET %s with %i', async (url, status, text) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).toContain(text);
+  });
+});
+
+describe('CORS', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testServer({ corsOrigins: ['https://play.vantrel.example'] });
+    return () => app.close();
+  });
+
+  const preflight = (origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/Admin-Login/Api/userBalance.php',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+  it.each([
+    'http://localhost:5173',
+    'http://127.0.0.1:4173',
+    'http://[::1]:8080',
+    'https://play.vantrel.example',
+  ])('lets %s call the API with a token', async (origin) => {
+    const response = await preflight(origin);
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+    const call = await api(app, 'get_contacts.php', { headers: { origin } });
+    expect(call.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it.each(['https://evil.example', 'http://localhost.evil.example', 'null', 'http://192.168.1.5:5173'])(
+    'gives %s no CORS headers',
+    async (origin) => {
+      const response = await preflight(origin);
+      expect(response.statusCode).toBe(403);
+      expect(response.headers['access-control-allow-origin']).toBeUndefined();
+      const call = await api(app, 'get_contacts.php', { headers: { origin } });
+      expect(call.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+});

@@ -1,0 +1,31 @@
+import type { Db } from './db';
+
+/** What every route handler works with. */
+export interface ServerContext {
+  db: Db;
+  /** The clock; tests inject their own. */
+  now: () => Date;
+  /** IANA name of the operator's time zone; market times are on this clock. */
+  timeZone: string;
+  /** Every route the server registered, one entry per method. */
+  routes: Array<{ method: string; url: string }>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    vantrel: ServerContext;
+  }
+  interface FastifyRequest {
+    /** The player whose session token came with the request, once the session check passed. */
+    playerId: number | undefined;
+  }
+  interface FastifyContextConfig {
+    /** The route acts for one player: the body must name the player with `user_id`. */
+    player?: boolean;
+    /**
+     * HTTP status of a session refusal. The balance endpoint answers 200 so that the app reads
+     * the body and runs its forced logout; everywhere else a refusal is a 401.
+     */
+    sessionRefusalStatus?: number;
+  }
+}

@@ -1,0 +1,112 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, schemaVersion, type Db } from './db';
+import { LATEST_VERSION } from './migrations';
+import { createPlayer } from './players';
+import { InsufficientBalance, balanceOf, moveFunds } from './wallet';
+
+const at = new Date('2026-03-02T06:00:00Z');
+
+describe('migrations', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'vantrel-db-'));
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('upgrades a file written by an older build and keeps its data', () => {
+    const path = join(folder, 'nested', 'old.sqlite');
+    const old = openDatabase(path, { migrateTo: 1 });
+    expect(schemaVersion(old)).toBe(1);
+    const id = createPlayer(old, {
+      mobile: '9000000401',
+      name: 'Old Timer',
+      passwordHash: 'x',
+      points: 250,
+      at,
+    });
+    expect(() => old.prepare('SELECT * FROM markets').all()).toThrow(/no such table/);
+    old.close();
+
+    const upgraded = openDatabase(path);
+    expect(schemaVersion(upgraded)).toBe(LATEST_VERSION);
+    expect(upgraded.prepare('SELECT name FROM players WHERE id = ?').get(id)).toEqual({ name: 'Old Timer' });
+    expect(balanceOf(upgraded, id)).toBe(250);
+    expect(upgraded.prepare('SELECT COUNT(*) AS n FROM markets').get()).toEqual({ n: 0 });
+    upgraded.close();
+
+    // Opening it again applies nothing twice.
+    const again = openDatabase(path);
+    expect(schemaVersion(again)).toBe(LATEST_VERSION);
+    again.close();
+  });
+
+  it('refuses a file from a newer build instead of guessing at its schema', () => {
+    const path = join(folder, 'new.sqlite');
+    const db = openDatabase(path);
+    db.pragma(`user_version = ${LATEST_VERSION + 1}`);
+    db.close();
+    expect(() => openDatabase(path)).toThrow(/newer than this server knows/);
+  });
+});
+
+describe('wallet', () => {
+  let db: Db;
+  let playerId: number;
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+    playerId = createPlayer(db, {
+      mobile: '9000000402',
+      name: 'Wallet Owner',
+      passwordHash: 'x',
+      points: 100,
+      at,
+    });
+  });
+  afterEach(() => db.close());
+
+  const ledger = () =>
+    db
+      .prepare('SELECT amount, balance_after, kind FROM ledger WHERE player_id = ? ORDER BY id')
+      .all(playerId);
+
+  it('writes one ledger row per movement, and the rows add up to the balance', () => {
+    moveFunds(db, { playerId, amount: 50, kind: 'credit', reference: 'operator', at });
+    moveFunds(db, { playerId, amount: -120, kind: 'debit', at });
+    expect(balanceOf(db, playerId)).toBe(30);
+    expect(ledger()).toEqual([
+      { amount: 100, balance_after: 100, kind: 'opening' },
+      { amount: 50, balance_after: 150, kind: 'credit' },
+      { amount: -120, balance_after: 30, kind: 'debit' },
+    ]);
+  });
+
+  it('refuses a debit beyond the balance and leaves no trace of it', () => {
+    expect(() => moveFunds(db, { playerId, amount: -101, kind: 'debit', at })).toThrow(InsufficientBalance);
+    expect(balanceOf(db, playerId)).toBe(100);
+    expect(ledger()).toHaveLength(1);
+  });
+
+  it.each([0, 1.5, Number.NaN])('refuses a movement of %s points', (amount) => {
+    expect(() => moveFunds(db, { playerId, amount, kind: 'credit', at })).toThrow(RangeError);
+    expect(ledger()).toHaveLength(1);
+  });
+
+  it('keeps a balance from going below zero even when code writes the table directly', () => {
+    expect(() => db.prepare('UPDATE wallets SET balance = -1 WHERE player_id = ?').run(playerId)).toThrow(
+      /CHECK constraint failed/,
+    );
+  });
+
+  it('rolls the movement back when a later write of the same transaction fails', () => {
+    const slip = db.transaction(() => {
+      moveFunds(db, { playerId, amount: -40, kind: 'debit', at });
+      throw new Error('the bid rows could not be written');
+    });
+    expect(() => slip.immediate()).toThrow(/bid rows/);
+    expect(balanceOf(db, playerId)).toBe(100);
+    expect(ledger()).toHaveLength(1);
+  });
+});

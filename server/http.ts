@@ -1,0 +1,40 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export const API_PREFIX = '/Admin-Login/Api/';
+
+/** The refusal envelope the app shows as a toast. */
+export interface ErrorReply {
+  status: 'error';
+  message: string;
+}
+
+export function errorReply(message: string): ErrorReply {
+  return { status: 'error', message };
+}
+
+/** Sends an error envelope with an HTTP status and ends the request. */
+export function refuse(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
+  return reply.code(statusCode).send(errorReply(message));
+}
+
+/** The body as an object; the body check has already refused anything that is not one. */
+export function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Makes a stored link absolute. A link starting with "/" is a file of this server, so it is
+ * built from the host and protocol the request came in on: the replies then work on any port
+ * and any address the app was pointed at.
+ */
+export function absoluteLink(request: FastifyRequest, link: string): string {
+  if (!link.startsWith('/') || link.startsWith('//')) return link;
+  return `${request.protocol}://${request.host}${link}`;
+}

@@ -1,0 +1,95 @@
+/**
+ * Runs the reference backend:
+ *   tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db data/vantrel.sqlite]
+ *                      [--static dist] [--seed demo|e2e|none] [--time-zone Asia/Kolkata]
+ * Each option may also come from the environment (VANTREL_PORT, VANTREL_HOST, VANTREL_DB,
+ * VANTREL_STATIC, VANTREL_SEED, VANTREL_TIME_ZONE); the command line wins.
+ */
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildServer, type LoginLimits, type SeedKind } from './app';
+import { DEFAULT_DB_PATH, DEFAULT_DEMO_PASSWORD, DEFAULT_TIME_ZONE, envValue } from './config';
+import { DEMO_MOBILE } from './seed';
+
+const USAGE = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--db FILE] [--static DIR]
+                          [--seed demo|e2e|none] [--time-zone ZONE]`;
+
+function positiveInt(text: string | undefined, name: string): number | undefined {
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n <= 0)
+    throw new Error(`${name} must be a positive whole number, not "${text}"`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      db: { type: 'string' },
+      static: { type: 'string' },
+      seed: { type: 'string' },
+      'time-zone': { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: true,
+  });
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const port = positiveInt(values.port ?? envValue('VANTREL_PORT'), 'port') ?? 8100;
+  const host = values.host ?? envValue('VANTREL_HOST') ?? '127.0.0.1';
+  const db = resolve(values.db ?? envValue('VANTREL_DB') ?? DEFAULT_DB_PATH);
+  const staticDir = resolve(values.static ?? envValue('VANTREL_STATIC') ?? 'dist');
+  const seed = values.seed ?? envValue('VANTREL_SEED') ?? 'demo';
+  if (seed !== 'demo' && seed !== 'e2e' && seed !== 'none')
+    throw new Error(`--seed must be demo, e2e or none`);
+  const loginLimits: LoginLimits = {
+    perMobile: positiveInt(envValue('VANTREL_LOGIN_LIMIT_PER_MOBILE'), 'VANTREL_LOGIN_LIMIT_PER_MOBILE'),
+    perAddress: positiveInt(envValue('VANTREL_LOGIN_LIMIT_PER_ADDRESS'), 'VANTREL_LOGIN_LIMIT_PER_ADDRESS'),
+  };
+
+  const app = await buildServer({
+    db,
+    seed: seed as SeedKind,
+    staticDir,
+    timeZone: values['time-zone'] ?? envValue('VANTREL_TIME_ZONE') ?? DEFAULT_TIME_ZONE,
+    loginLimits,
+    logger: envValue('VANTREL_LOG_LEVEL') !== 'silent',
+    logLevel: envValue('VANTREL_LOG_LEVEL') ?? 'warn',
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+
+  const address = await app.listen({ port, host });
+  console.log(`Vantrel reference backend on ${address} (database ${db})`);
+  console.log(`API: ${address}/Admin-Login/Api/   manifest: ${address}/updates/manifest.php`);
+  if (seed !== 'none') {
+    const password = process.env.VANTREL_DEMO_PASSWORD
+      ? 'the value of VANTREL_DEMO_PASSWORD'
+      : `${DEFAULT_DEMO_PASSWORD} (the default; VANTREL_DEMO_PASSWORD sets another)`;
+    console.log(`Demo login: mobile ${DEMO_MOBILE}, password ${password}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  console.error(USAGE);
+  process.exit(1);
+});

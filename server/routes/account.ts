@@ -1,0 +1,98 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { bodyOf, refuse } from '../http';
+import { decoy, verifyPassword } from '../passwords';
+import { findPlayer, findPlayerByMobile, startSession, type PlayerRecord } from '../players';
+import { balanceOf } from '../wallet';
+
+export const INVALID_LOGIN = 'Invalid mobile number or password';
+export const TOO_MANY_LOGINS = 'Too many login attempts. Please wait a minute and try again.';
+
+export interface LoginLimits {
+  /** Attempts per mobile number within the window (default 5). Successful logins are given back. */
+  perMobile?: number;
+  /** Attempts per client address within the window (default 30). */
+  perAddress?: number;
+  /** Window in milliseconds (default one minute). */
+  windowMs?: number;
+}
+
+/** The login reply: the player's record as the app stores it, never a password or its hash. */
+function sessionReply(player: PlayerRecord, points: number, token: string) {
+  return {
+    status: 'success',
+    message: 'Login successful',
+    user_id: String(player.id),
+    user_name: player.name,
+    mobile: player.mobile,
+    // Text here, a JSON number in the balance reply: the app reads both.
+    points: String(points),
+    account_no: player.account_no,
+    ifsc_code: player.ifsc_code,
+    bank_name: player.bank_name,
+    whatsapp_no: player.whatsapp_no,
+    phone_pay_no: player.phone_pay_no,
+    google_pay_no: player.google_pay_no,
+    paytm_no: player.paytm_no,
+    token,
+  };
+}
+
+export function accountRoutes(app: FastifyInstance, context: ServerContext, limits: LoginLimits): void {
+  const windowMs = limits.windowMs ?? 60_000;
+  const byAddress = app.createRateLimit({ max: limits.perAddress ?? 30, timeWindow: windowMs });
+  const byMobile = app.createRateLimit({
+    max: limits.perMobile ?? 5,
+    timeWindow: windowMs,
+    // Keyed on the parsed body, which is why this runs as a preHandler.
+    keyGenerator: (request) => `mobile:${String(bodyOf(request).mobile).trim()}`,
+  });
+
+  function credentials(request: FastifyRequest): { mobile: string; password: string } | string {
+    const { mobile, password } = bodyOf(request);
+    if (
+      (mobile !== undefined && typeof mobile !== 'string') ||
+      (password !== undefined && typeof password !== 'string')
+    ) {
+      return 'mobile and password must be text';
+    }
+    return { mobile: (mobile ?? '').trim(), password: password ?? '' };
+  }
+
+  async function limitLogins(request: FastifyRequest, reply: FastifyReply) {
+    const given = credentials(request);
+    if (typeof given === 'string') return refuse(reply, 400, given);
+    if (given.mobile === '' || given.password === '') return;
+    for (const limiter of [byAddress, byMobile]) {
+      const verdict = await limiter(request);
+      if (!verdict.isAllowed && verdict.isExceeded) {
+        // A 200 with the usual envelope: the app shows the message as it shows any refusal.
+        return reply.header('Retry-After', String(verdict.ttlInSeconds)).code(200).send({
+          status: 'error',
+          message: TOO_MANY_LOGINS,
+        });
+      }
+    }
+  }
+
+  app.post('/loginUser.php', { preHandler: limitLogins }, async (request, reply) => {
+    const given = credentials(request);
+    if (typeof given === 'string') return refuse(reply, 400, given);
+    if (given.mobile === '' || given.password === '') {
+      return { status: 'error', message: 'Please enter mobile number and password' };
+    }
+    const player = findPlayerByMobile(context.db, given.mobile);
+    const matches = await verifyPassword(given.password, player?.password_hash ?? (await decoy()));
+    if (!player || !matches) return { status: 'error', message: INVALID_LOGIN };
+    // A correct password does not use up the number's allowance.
+    await byMobile(request, { refund: true });
+    const token = startSession(context.db, player.id, context.now());
+    return sessionReply(player, balanceOf(context.db, player.id), token);
+  });
+
+  app.post('/userBalance.php', { config: { player: true, sessionRefusalStatus: 200 } }, async (request) => {
+    const playerId = request.playerId as number;
+    const player = findPlayer(context.db, playerId);
+    return { status: 'success', message: 'Balance', points: player ? balanceOf(context.db, playerId) : 0 };
+  });
+}

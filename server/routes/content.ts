@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { absoluteLink, bodyOf, errorReply, refuse } from '../http';
+import { getSetting, switchOn } from '../settings';
+
+interface ContactRecord {
+  id: number;
+  mobile1: string;
+  mobile2: string;
+  telegram_on: number;
+  telegram_link: string;
+  whats_on: number;
+  whats_link: string;
+}
+
+interface VideoRecord {
+  label: string;
+  link: string;
+}
+
+const NO_VIDEOS = 'No videos available';
+
+/** The version as a JSON number when it reads as one, else as the text the operator set. */
+function versionValue(text: string): number | string {
+  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : text;
+}
+
+export function contentRoutes(app: FastifyInstance, { db }: ServerContext): void {
+  const videos = (category: string) =>
+    db
+      .prepare('SELECT label, link FROM videos WHERE category = ? ORDER BY sort_order, id')
+      .all(category) as VideoRecord[];
+
+  app.post('/get_contacts.php', async () => {
+    const rows = db.prepare('SELECT * FROM contacts ORDER BY sort_order, id').all() as ContactRecord[];
+    return rows.map((row) => ({
+      id: String(row.id),
+      mobile1: row.mobile1,
+      mobile2: row.mobile2,
+      // One switch as text and one as a number: the app must take both forms.
+      telegram_status: row.telegram_on ? '1' : '0',
+      telegram_link: row.telegram_link,
+      whats_status: row.whats_on ? 1 : 0,
+      whats_link: row.whats_link,
+    }));
+  });
+
+  app.post('/get_version.php', async () => ({
+    status: 'success',
+    curr_version: versionValue(getSetting(db, 'curr_version')),
+  }));
+
+  app.post('/share_app.php', async () => [
+    {
+      app_link: getSetting(db, 'app_link'),
+      update_link: getSetting(db, 'update_link'),
+      update_message: getSetting(db, 'update_message'),
+    },
+  ]);
+
+  app.post('/get_videos.php', async (request) => {
+    const rows = switchOn(db, 'menu-videos') ? videos('menu') : [];
+    if (rows.length === 0) return errorReply(NO_VIDEOS);
+    return rows.map((row) => ({ label: row.label, video_link: absoluteLink(request, row.link) }));
+  });
+
+  app.post('/withdrawal_tab_status.php', async () => ({
+    status: switchOn(db, 'withdrawal-tab') ? 1 : 0,
+    message: 'Withdrawal tab',
+  }));
+
+  app.post('/get_pay_button_status.php', async () => ({
+    status: switchOn(db, 'deposit-button') ? '1' : '0',
+    withdrawal_status: switchOn(db, 'withdrawal-request') ? 1 : 0,
+    message: 'Payment switches',
+  }));
+
+  app.post('/getNotice.php', async () => {
+    const notice = db.prepare('SELECT markup FROM notices ORDER BY id DESC LIMIT 1').get() as
+      { markup: string } | undefined;
+    const shown = notice !== undefined && switchOn(db, 'notice');
+    return [{ message: notice?.markup ?? '', status: shown ? '1' : '0' }];
+  });
+
+  app.post('/get_notice_images.php', async (request) => {
+    const rows = db.prepare('SELECT link FROM banners ORDER BY sort_order, id').all() as Array<{
+      link: string;
+    }>;
+    if (rows.length === 0) return errorReply('No banners available');
+    return rows.map((row) => ({ img_link: absoluteLink(request, row.link) }));
+  });
+
+  app.post('/get_notice_video_app.php', async (request, reply) => {
+    const { category } = bodyOf(request);
+    if (typeof category !== 'string') return refuse(reply, 400, 'category must be "home" or "deposit"');
+    const shown = category === 'deposit' || (category === 'home' && switchOn(db, 'home-videos'));
+    const rows = shown ? videos(category) : [];
+    if (rows.length === 0) return errorReply(NO_VIDEOS);
+    return rows.map((row) => ({ video_link: absoluteLink(request, row.link) }));
+  });
+
+  app.post('/get_starline_status.php', async () => ({
+    status: switchOn(db, 'starline') ? '1' : '0',
+    message: 'Starline',
+  }));
+}

@@ -1,0 +1,59 @@
+import type { Db } from './db';
+
+/**
+ * Operator settings live in one key/value table. A key that was never written reads as its
+ * default here, so a new setting needs no migration.
+ */
+export const SETTING_DEFAULTS = {
+  curr_version: '1.7',
+  app_link: 'https://vantrel.app/download',
+  update_link: 'https://vantrel.app/download',
+  update_message: 'A new version of Vantrel is available. Please update to keep playing.',
+  native_version: '1.7.0',
+  web_version: '1.7.0',
+  /** A path on this server, or an absolute address. */
+  web_url: '/updates/vantrel-web-1.7.0.zip',
+} as const;
+
+export type SettingKey = keyof typeof SETTING_DEFAULTS;
+
+/** Operator switches, all on unless the operator turns them off. */
+export const SWITCHES = {
+  'withdrawal-tab': 'the Withdrawal tab of the tab bar',
+  'deposit-button': 'the Deposit tab and deposit channels',
+  'withdrawal-request': 'the withdrawal-request tile',
+  starline: 'the starline link on the home board',
+  notice: 'the notice and banner block on the home board',
+  'home-videos': 'the videos on the home board',
+  'menu-videos': 'the video links of the side menu',
+} as const;
+
+export type SwitchName = keyof typeof SWITCHES;
+
+export function isSwitchName(name: string): name is SwitchName {
+  return Object.hasOwn(SWITCHES, name);
+}
+
+export function getSetting(db: Db, key: SettingKey): string {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value ?? SETTING_DEFAULTS[key];
+}
+
+export function setSetting(db: Db, key: SettingKey, value: string): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}
+
+export function switchOn(db: Db, name: SwitchName): boolean {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(`switch:${name}`) as
+    { value: string } | undefined;
+  return row === undefined || row.value === '1';
+}
+
+export function setSwitch(db: Db, name: SwitchName, on: boolean): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(`switch:${name}`, on ? '1' : '0');
+}
