@@ -58,8 +58,8 @@ export { expect };
 /** Logs in through the login screen and waits for the board. */
 export async function login(page: Page, mobile: string, password = E2E_PASSWORD): Promise<void> {
   await page.goto('/');
-  await page.getByPlaceholder('Phone Number').locator('input').fill(mobile);
-  await page.getByPlaceholder('Enter Password').locator('input').fill(password);
+  await page.getByPlaceholder('Phone Number').fill(mobile);
+  await page.getByPlaceholder('Enter Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
 }

@@ -1,0 +1,465 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SESSION_KEY } from '../core/session';
+import { FAIL, HANG, harness, settle, type Script } from '../core/testing/fakes';
+import { HomeScreen, REFRESH_WAIT_MS, type MarketEntry } from './HomeScreen';
+
+const RESTRICTED = '9999999999';
+const SESSION = { user_id: '41', mobile: '9876543210', status: 'success' };
+const CONTACT = {
+  mobile1: '9876500001',
+  mobile2: '9876500002',
+  telegram_status: '1',
+  telegram_link: 'https://t.me/vantrel',
+  whats_status: '1',
+  whats_link: 'https://chat.whatsapp.com/abc',
+};
+const MARKET = {
+  id: '3',
+  game_name: 'Kalyan',
+  open_end_time: '03:45 PM',
+  close_end_time: '05:45 PM',
+  result: '123-68-567',
+  message: 'Running for today',
+  isClosed: '1',
+  isClosedToday: '1',
+  isOpenTimeEnded: '1',
+};
+
+const GOOD: Record<string, Script> = {
+  'get_contacts.php': [CONTACT],
+  'get_notice_images.php': [
+    { img_link: 'https://cdn.example.com/1.jpg' },
+    { img_link: 'https://cdn.example.com/2.jpg' },
+  ],
+  'get_starline_status.php': { status: '1' },
+  'get_notice_video_app.php': [{ video_link: 'https://cdn.example.com/a.mp4' }],
+  'getNotice.php': [{ status: '1', message: '<b>Welcome</b>' }],
+  'get_market_list.php': [MARKET],
+  'userBalance.php': { points: 700 },
+};
+
+async function setup(
+  options: { replies?: Record<string, Script>; session?: unknown; mobile?: string } = {},
+): Promise<{ h: ReturnType<typeof harness>; screen: HomeScreen; log: unknown[] }> {
+  const h = harness({ replies: { ...GOOD, ...options.replies }, settings: { restrictedMobile: RESTRICTED } });
+  const session = 'session' in options ? options.session : SESSION;
+  if (session !== undefined) await h.store.set(SESSION_KEY, session);
+  const log: unknown[] = [];
+  const screen = new HomeScreen({ ...h, log: (message) => log.push(message) });
+  await screen.open();
+  await settle(20);
+  return { h, screen, log };
+}
+
+function market(fields: Partial<Record<keyof MarketEntry, unknown>>): Record<string, unknown> {
+  const row: Record<string, unknown> = { ...MARKET, ...fields };
+  for (const key of Object.keys(row)) if (row[key] === undefined) delete row[key];
+  return row;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loading when the screen is built', () => {
+  it('asks in order, the market list by GET without body, the videos for "home"', async () => {
+    const { h } = await setup();
+    expect(h.backend.requests.map((r) => [r.endpoint, r.method, r.keys])).toEqual([
+      ['get_contacts.php', 'POST', []],
+      ['get_notice_images.php', 'POST', []],
+      ['get_starline_status.php', 'POST', []],
+      ['get_notice_video_app.php', 'POST', ['category']],
+      ['userBalance.php', 'POST', ['user_id']],
+      ['getNotice.php', 'POST', []],
+      ['get_market_list.php', 'GET', []],
+    ]);
+    expect(h.backend.sent('get_notice_video_app.php')[0].body).toEqual({ category: 'home' });
+    expect(h.backend.sent('userBalance.php')[0].body).toEqual({ user_id: '41' });
+    expect(h.backend.sent('get_market_list.php')[0].body).toBeUndefined();
+  });
+
+  it('shows what came back and follows the live balance', async () => {
+    const { h, screen } = await setup();
+    expect(screen.state.balance).toBe(700);
+    h.userApi.setBalance('1200.50');
+    expect(screen.state.balance).toBe(1200);
+    expect(screen.state.markets).toEqual([MARKET]);
+    expect(screen.bannerImages).toEqual(['https://cdn.example.com/1.jpg', 'https://cdn.example.com/2.jpg']);
+    expect(screen.state.videos).toEqual([{ video_link: 'https://cdn.example.com/a.mp4' }]);
+    expect([screen.noticeShown, screen.state.notice.message, screen.starlineShown]).toEqual([
+      true,
+      '<b>Welcome</b>',
+      true,
+    ]);
+    screen.close();
+    h.userApi.setBalance(5);
+    expect(screen.state.balance).toBe(1200);
+  });
+
+  it('without a stored login goes to login, refreshes no balance and still loads the board', async () => {
+    const { h } = await setup({ session: undefined });
+    expect(h.navigator.visits.map((v) => v.path)).toEqual(['/login']);
+    expect(h.backend.sent('userBalance.php')).toEqual([]);
+    expect(h.backend.sent('get_market_list.php')).toHaveLength(1);
+  });
+
+  it('notes a failed market list without showing anything', async () => {
+    const { h, screen, log } = await setup({ replies: { 'get_market_list.php': FAIL } });
+    expect(log).toEqual(['get_market_list.php failed']);
+    expect(screen.state.markets).toEqual([]);
+    expect(h.dialogs.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['none', [], ['/login']],
+    ['one', [SESSION], []],
+  ])('each showing with %s stored login checks it again', async (_name, sessions, visits) => {
+    const { h, screen } = await setup();
+    await h.store.remove(SESSION_KEY);
+    for (const s of sessions) await h.store.set(SESSION_KEY, s);
+    await screen.enter();
+    expect(h.navigator.visits.map((v) => v.path)).toEqual(visits);
+  });
+});
+
+describe('the header and contact block', () => {
+  it.each([
+    ['no rows', [], 0],
+    ['one row', [CONTACT], 1],
+    ['two rows', [CONTACT, { ...CONTACT, mobile1: '9000000001' }], 2],
+    ['an object instead of rows', { status: 'error' }, 0],
+  ])('are drawn once per contact row: %s', async (_name, contacts, count) => {
+    const { screen } = await setup({ replies: { 'get_contacts.php': contacts } });
+    expect(screen.headerRows).toHaveLength(count);
+  });
+
+  it('is not drawn before the contacts reply', async () => {
+    const { screen } = await setup({ replies: { 'get_contacts.php': HANG } });
+    expect(screen.headerRows).toEqual([]);
+  });
+
+  it.each([
+    ['switch "1"', '1', '9876543210', true],
+    ['switch 1', 1, '9876543210', true],
+    ['switch "1" for the restricted account', '1', RESTRICTED, false],
+    ['switch "0"', '0', '9876543210', false],
+    ['no switch', undefined, '9876543210', false],
+  ])('the starline link with %s', async (_name, status, mobile, shown) => {
+    const { h, screen } = await setup({
+      replies: { 'get_starline_status.php': status === undefined ? {} : { status } },
+      session: { ...SESSION, mobile },
+    });
+    expect(screen.starlineShown).toBe(shown);
+    screen.starline();
+    expect(h.navigator.last?.path).toBe('/starline');
+  });
+
+  it.each([
+    [
+      'both on',
+      { telegram_status: '1', whats_status: 1 },
+      { telegram: 'https://t.me/vantrel', whatsapp: 'https://chat.whatsapp.com/abc' },
+    ],
+    [
+      'telegram off',
+      { telegram_status: '0' },
+      { telegram: undefined, whatsapp: 'https://chat.whatsapp.com/abc' },
+    ],
+    ['both off', { telegram_status: 0, whats_status: 'yes' }, { telegram: undefined, whatsapp: undefined }],
+    [
+      'a script link',
+      { telegram_link: 'javascript:alert(1)' },
+      { telegram: undefined, whatsapp: 'https://chat.whatsapp.com/abc' },
+    ],
+  ])('group links, %s', async (_name, fields, links) => {
+    const { screen } = await setup({ replies: { 'get_contacts.php': [{ ...CONTACT, ...fields }] } });
+    expect(screen.groupLinks(screen.state.contacts[0])).toEqual(links);
+  });
+});
+
+describe('the notice block', () => {
+  it.each([
+    ['"0"', [{ status: '0', message: 'x' }], false],
+    ['0', [{ status: 0, message: 'x' }], false],
+    ['"1"', [{ status: '1', message: 'x' }], true],
+    ['1', [{ status: 1, message: 'x' }], true],
+    ['"" (any other value)', [{ status: '', message: 'x' }], true],
+    ['no row', [], false],
+    ['an object for the array', { status: '1', message: 'x' }, false],
+  ])('with notice status %s', async (_name, reply, shown) => {
+    const { screen } = await setup({ replies: { 'getNotice.php': reply } });
+    expect(screen.noticeShown).toBe(shown);
+  });
+
+  it('stays hidden until the first reply', async () => {
+    const { screen } = await setup({ replies: { 'getNotice.php': HANG } });
+    expect(screen.noticeShown).toBe(false);
+  });
+
+  it('keeps only web addresses as banner slides, in order', async () => {
+    const { screen } = await setup({
+      replies: {
+        'get_notice_images.php': [
+          { img_link: 'https://cdn.example.com/1.jpg' },
+          { img_link: 'javascript:alert(1)' },
+          { img_link: 42 },
+          null,
+          { img_link: 'http://127.0.0.1:8100/img/2.png' },
+        ],
+      },
+    });
+    expect(screen.bannerImages).toEqual(['https://cdn.example.com/1.jpg', 'http://127.0.0.1:8100/img/2.png']);
+  });
+
+  it.each([
+    ['an object with status "error"', { status: 'error', message: 'No video' }, []],
+    [
+      'rows',
+      [{ video_link: 'https://cdn.example.com/a.mp4' }, { video_link: 'data:video/mp4,xx' }],
+      ['https://cdn.example.com/a.mp4'],
+    ],
+  ])('videos from %s', async (_name, reply, links) => {
+    const { screen } = await setup({ replies: { 'get_notice_video_app.php': reply } });
+    expect(screen.state.videos.map((v) => v.video_link)).toEqual(links);
+  });
+});
+
+describe('market cards', () => {
+  it.each([
+    ['"1"', '"1"', '1', '1', 'open', 'open', true],
+    ['1', '1', 1, 1, 'open', 'open', true],
+    ['"1"', '1', '1', 1, 'open', 'open', true],
+    ['1', '"1"', 1, '1', 'open', 'open', true],
+    ['"1"', '"0"', '1', '0', 'closed', 'closed', false],
+    ['1', '0', 1, 0, 'closed', 'closed', false],
+    ['"0"', '"1"', '0', '1', 'closed', undefined, false],
+    ['0', '"1"', 0, '1', 'closed', undefined, false],
+    ['"0"', '"0"', '0', '0', 'closed', undefined, false],
+    ['"0"', 'missing', '0', undefined, 'closed', undefined, false],
+    ['"1"', '"2"', '1', '2', undefined, undefined, false],
+    ['"1"', 'missing', '1', undefined, undefined, undefined, false],
+    ['"2"', '"1"', '2', '1', undefined, undefined, false],
+    ['missing', '"1"', undefined, '1', undefined, undefined, false],
+    ['null', '"1"', null, '1', undefined, undefined, false],
+    ['"yes"', '"1"', 'yes', '1', undefined, undefined, false],
+  ])('isClosedToday %s with isClosed %s', async (_t, _c, isClosedToday, isClosed, message, button, opens) => {
+    const { h, screen } = await setup({
+      replies: { 'get_market_list.php': [market({ isClosedToday, isClosed })] },
+    });
+    const [card] = screen.state.markets;
+    expect(screen.cardStatus(card)).toEqual({ message, button });
+    screen.getMarketDetails(card);
+    expect(h.navigator.visits.filter((v) => v.path === '/market-detail')).toHaveLength(opens ? 1 : 0);
+  });
+
+  it.each([['0'], ['1'], [0], [1]])(
+    'a tap hands isOpenTimeEnded %j on exactly as received',
+    async (isOpenTimeEnded) => {
+      const { h, screen } = await setup({
+        replies: { 'get_market_list.php': [market({ id: 7, isOpenTimeEnded })] },
+      });
+      screen.getMarketDetails(screen.state.markets[0]);
+      expect(h.navigator.last).toStrictEqual({
+        path: '/market-detail',
+        state: { id: 7, name: 'Kalyan', isOpenTimeEnded },
+      });
+    },
+  );
+
+  it('keeps the order received and reads display fields as text', async () => {
+    const { screen } = await setup({
+      replies: {
+        'get_market_list.php': [
+          market({ game_name: 'B', result: 123 }),
+          'junk',
+          market({ game_name: 'A', result: null }),
+        ],
+      },
+    });
+    expect(screen.state.markets.map((m) => [m.game_name, m.result])).toEqual([
+      ['B', '123'],
+      ['A', ''],
+    ]);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  function gesture() {
+    return { complete: vi.fn() };
+  }
+
+  it('waits 2000 ms, then reloads all but the banners and ends the gesture without waiting for replies', async () => {
+    const { h, screen } = await setup();
+    h.backend.requests.length = 0;
+    h.backend.replies = Object.fromEntries(Object.keys(GOOD).map((k) => [k, HANG]));
+    const g = gesture();
+    void screen.handleRefresh(g);
+    await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS - 1);
+    expect([h.backend.requests.length, g.complete.mock.calls.length]).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(20);
+    expect(g.complete).toHaveBeenCalledTimes(1);
+    expect(h.backend.requests.map((r) => [r.endpoint, r.method])).toEqual([
+      ['get_contacts.php', 'POST'],
+      ['getNotice.php', 'POST'],
+      ['userBalance.php', 'POST'],
+      ['get_market_list.php', 'GET'],
+      ['get_starline_status.php', 'POST'],
+      ['get_notice_video_app.php', 'POST'],
+    ]);
+    h.backend.release();
+  });
+
+  it('without a stored login reloads only the contacts and the notice', async () => {
+    const { h, screen } = await setup();
+    await h.store.remove(SESSION_KEY);
+    h.backend.requests.length = 0;
+    const g = gesture();
+    void screen.handleRefresh(g);
+    await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS);
+    await settle(20);
+    expect(h.backend.requests.map((r) => r.endpoint)).toEqual(['get_contacts.php', 'getNotice.php']);
+    expect(g.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the board when every request fails, and replaces each part whole on a reply', async () => {
+    const { h, screen } = await setup();
+    const before = JSON.parse(JSON.stringify(screen.state)) as unknown;
+    h.backend.replies = Object.fromEntries(Object.keys(GOOD).map((k) => [k, FAIL]));
+    void screen.handleRefresh(gesture());
+    await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS);
+    await settle(20);
+    expect(JSON.parse(JSON.stringify(screen.state))).toEqual(before);
+
+    h.backend.replies = {
+      ...GOOD,
+      'get_market_list.php': [market({ game_name: 'Milan' })],
+      'get_notice_video_app.php': { status: 'error' },
+      'getNotice.php': [{ status: '0', message: '' }],
+      'get_contacts.php': [],
+    };
+    void screen.handleRefresh(gesture());
+    await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS);
+    await settle(20);
+    expect(screen.state.markets.map((m) => m.game_name)).toEqual(['Milan']);
+    expect([screen.state.videos, screen.noticeShown, screen.headerRows]).toEqual([[], false, []]);
+    expect(screen.bannerImages).toHaveLength(2);
+  });
+
+  it('sends nothing once the screen is closed', async () => {
+    const { h, screen } = await setup();
+    h.backend.requests.length = 0;
+    const g = gesture();
+    const done = screen.handleRefresh(g);
+    screen.close();
+    await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS);
+    expect(h.backend.requests).toEqual([]);
+    void done;
+  });
+});
+
+describe('any reply', () => {
+  const junk = fc.oneof(
+    fc.jsonValue(),
+    fc.anything(),
+    fc.constant(FAIL),
+    fc.constant(HANG),
+    fc.constant('<html><body><h1>502 Bad Gateway</h1></body></html>'),
+    fc.constant({ status: 'error', message: 'No data' }),
+    fc.array(fc.anything(), { maxLength: 3000 }),
+    fc.array(
+      fc.record(
+        {
+          id: fc.anything(),
+          game_name: fc.anything(),
+          result: fc.anything(),
+          message: fc.anything(),
+          isClosed: fc.oneof(fc.constantFrom('0', '1', 0, 1, '', null), fc.anything()),
+          isClosedToday: fc.oneof(fc.constantFrom('0', '1', 0, 1, '', null), fc.anything()),
+          isOpenTimeEnded: fc.anything(),
+          status: fc.anything(),
+          img_link: fc.oneof(fc.webUrl(), fc.anything()),
+          video_link: fc.oneof(fc.webUrl(), fc.anything()),
+          mobile1: fc.anything(),
+          mobile2: fc.anything(),
+          telegram_status: fc.anything(),
+          telegram_link: fc.anything(),
+          whats_status: fc.anything(),
+          whats_link: fc.anything(),
+        },
+        { requiredKeys: [] },
+      ),
+      { maxLength: 30 },
+    ),
+  );
+  const endpoints = [
+    'get_contacts.php',
+    'get_notice_images.php',
+    'get_starline_status.php',
+    'get_notice_video_app.php',
+    'getNotice.php',
+    'get_market_list.php',
+    'userBalance.php',
+  ];
+  const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+  const scalar = (v: unknown) =>
+    v === null || v === undefined || ['string', 'number', 'boolean'].includes(typeof v);
+
+  it('never throws, opens no endless indicator and keeps the state well formed', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.tuple(...endpoints.map(() => junk)),
+        fc.oneof(fc.constant(undefined), fc.constant(SESSION), fc.anything()),
+        async (replies, session) => {
+          const h = harness({ replies: Object.fromEntries(endpoints.map((e, i) => [e, replies[i]])) });
+          if (session !== undefined) await h.store.set(SESSION_KEY, session);
+          const screen = new HomeScreen({ ...h, log: () => undefined });
+          await screen.open();
+          await screen.enter();
+          const refresh = screen.handleRefresh({ complete: () => undefined });
+          await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS);
+          await refresh;
+          for (const m of screen.state.markets) screen.getMarketDetails(m);
+          for (const row of screen.state.contacts) screen.groupLinks(row);
+          h.backend.release();
+          await vi.runAllTimersAsync();
+          screen.close();
+
+          expect(h.dialogs.stuckIndicator).toBe(false);
+          const s = screen.state;
+          for (const list of [s.contacts, s.banners, s.videos, s.markets]) {
+            expect(Array.isArray(list)).toBe(true);
+            expect(list.every(isObject)).toBe(true);
+          }
+          for (const m of s.markets) {
+            for (const key of [
+              'game_name',
+              'open_end_time',
+              'close_end_time',
+              'result',
+              'message',
+            ] as const) {
+              expect(typeof m[key]).toBe('string');
+            }
+            expect([m.id, m.isClosed, m.isClosedToday, m.isOpenTimeEnded].every(scalar)).toBe(true);
+          }
+          expect(s.banners.every((b) => typeof b.img_link === 'string')).toBe(true);
+          expect(s.videos.every((v) => typeof v.video_link === 'string')).toBe(true);
+          expect(typeof s.notice.message).toBe('string');
+          expect(scalar(s.notice.status) && scalar(s.starline)).toBe(true);
+          expect(typeof s.mobile).toBe('string');
+          expect(Number.isInteger(s.balance)).toBe(true);
+          for (const v of h.navigator.visits) {
+            if (v.path === '/market-detail')
+              expect(Object.keys(v.state ?? {})).toEqual(['id', 'name', 'isOpenTimeEnded']);
+          }
+        },
+      ),
+      { numRuns: 120 },
+    );
+  });
+});

@@ -1,0 +1,331 @@
+import { reactive } from 'vue';
+import { safeOutsideLink } from '../core/links';
+import { isOn, looseEquals, record, rows, text } from '../core/loose';
+import type { Navigator } from '../core/navigator';
+import type { LinkOpener } from '../core/platform/types';
+import { readSession, type ContactEntry, type SessionRecord } from '../core/session';
+import type { Settings } from '../core/settings';
+import type { UserApi } from '../core/UserApi';
+import { contactEntries } from '../ui/contacts';
+
+/** A value the backend sent as a plain JSON scalar, kept exactly as received. */
+export type Scalar = string | number | boolean | null | undefined;
+
+/** One market of `get_market_list.php`; display fields as text, switches and `id` as received. */
+export interface MarketEntry {
+  id: Scalar;
+  game_name: string;
+  open_end_time: string;
+  close_end_time: string;
+  result: string;
+  message: string;
+  /** "1" while the market takes bids (the name says the opposite). */
+  isClosed: Scalar;
+  /** "1" when the market runs today, "0" when it is shut all day. */
+  isClosedToday: Scalar;
+  /** "1" while the open session can still be played, "0" after (the name says the opposite). */
+  isOpenTimeEnded: Scalar;
+}
+
+export interface BannerRow {
+  img_link: string;
+}
+
+export interface VideoRow {
+  video_link: string;
+}
+
+export interface HomeState {
+  contacts: ContactEntry[];
+  banners: BannerRow[];
+  notice: { message: string; status: Scalar };
+  videos: VideoRow[];
+  /** The starline switch as received. */
+  starline: Scalar;
+  markets: MarketEntry[];
+  balance: number;
+  userId: string | number | undefined;
+  mobile: string;
+}
+
+export type Tone = 'open' | 'closed';
+
+/** How a market card shows its status: the colour of `message` and of the " Play Now" sign. */
+export interface CardStatus {
+  /** Colour of the status line; undefined shows no status line. */
+  message: Tone | undefined;
+  /** Colour of the " Play Now" sign; undefined shows none. */
+  button: Tone | undefined;
+}
+
+export interface GroupLinks {
+  telegram: string | undefined;
+  whatsapp: string | undefined;
+}
+
+export interface RefreshGesture {
+  complete(): void;
+}
+
+export interface HomeScreenDeps {
+  userApi: UserApi;
+  navigator: Navigator;
+  links: LinkOpener;
+  settings: Pick<Settings, 'restrictedMobile'>;
+  /** Where the failure of the market list is noted; nothing is shown to the player. */
+  log?: (message: string, error: unknown) => void;
+}
+
+export const REFRESH_WAIT_MS = 2000;
+
+function scalar(value: unknown): Scalar {
+  return value === null ||
+    value === undefined ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value))
+    ? value
+    : undefined;
+}
+
+/** Images and videos come from the operator; only web addresses may become a source. */
+export function mediaLink(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function marketEntry(row: Record<string, unknown>): MarketEntry {
+  const id = scalar(row.id);
+  return {
+    id: typeof id === 'string' || typeof id === 'number' ? id : undefined,
+    game_name: text(row.game_name),
+    open_end_time: text(row.open_end_time),
+    close_end_time: text(row.close_end_time),
+    result: text(row.result),
+    message: text(row.message),
+    isClosed: scalar(row.isClosed),
+    isClosedToday: scalar(row.isClosedToday),
+    isOpenTimeEnded: scalar(row.isOpenTimeEnded),
+  };
+}
+
+/** The card's colours, from `isClosedToday` and `isClosed` compared loosely ("1" and 1 alike). */
+export function cardStatus(market: Pick<MarketEntry, 'isClosed' | 'isClosedToday'>): CardStatus {
+  if (looseEquals(market.isClosedToday, 1)) {
+    if (looseEquals(market.isClosed, 1)) return { message: 'open', button: 'open' };
+    if (looseEquals(market.isClosed, 0)) return { message: 'closed', button: 'closed' };
+    return { message: undefined, button: undefined };
+  }
+  if (looseEquals(market.isClosedToday, 0)) return { message: 'closed', button: undefined };
+  return { message: undefined, button: undefined };
+}
+
+/** Only a market that runs today and takes bids now opens the game-type picker. */
+export function takesBids(market: Pick<MarketEntry, 'isClosed' | 'isClosedToday'>): boolean {
+  return looseEquals(market.isClosed, 1) && looseEquals(market.isClosedToday, 1);
+}
+
+/** The home market board. */
+export class HomeScreen {
+  readonly state: HomeState = reactive({
+    contacts: [],
+    banners: [],
+    notice: { message: '', status: 0 },
+    videos: [],
+    starline: undefined,
+    markets: [],
+    balance: 0,
+    userId: undefined,
+    mobile: '',
+  });
+
+  private unfollowBalance: (() => void) | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private closed = false;
+
+  constructor(private readonly deps: HomeScreenDeps) {}
+
+  /** What happens when the screen is built. */
+  async open(): Promise<void> {
+    const { userApi } = this.deps;
+    userApi.init();
+    await userApi.ready();
+    void this.loadContacts();
+    void this.loadBanners();
+    void this.loadStarline();
+    void this.loadVideos();
+    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
+      this.state.balance = balance;
+    });
+    const session = await this.readSession();
+    if (session) void userApi.refreshBalance(session.user_id);
+    else this.deps.navigator.navigate('/login');
+    void this.loadNotice();
+    void this.GetMarket();
+  }
+
+  /** Each time the screen becomes the visible one. */
+  async enter(): Promise<void> {
+    if (!(await this.readSession())) this.deps.navigator.navigate('/login');
+  }
+
+  close(): void {
+    this.closed = true;
+    this.unfollowBalance?.();
+    this.unfollowBalance = undefined;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  /** Pull-to-refresh: everything but the banners, after a short wait; the gesture ends without waiting for replies. */
+  async handleRefresh(gesture: RefreshGesture): Promise<void> {
+    await this.wait(REFRESH_WAIT_MS);
+    if (this.closed) {
+      gesture.complete();
+      return;
+    }
+    void this.loadContacts();
+    void this.readSession().then((session) => {
+      if (!session) return;
+      void this.deps.userApi.refreshBalance(session.user_id);
+      void this.GetMarket();
+      void this.loadStarline();
+      void this.loadVideos();
+    });
+    void this.loadNotice();
+    gesture.complete();
+  }
+
+  /** The header and the contact block are drawn once per contact row. */
+  get headerRows(): ContactEntry[] {
+    return this.state.contacts;
+  }
+
+  get noticeShown(): boolean {
+    const status = this.state.notice.status;
+    return status !== '0' && status !== 0;
+  }
+
+  get starlineShown(): boolean {
+    return isOn(this.state.starline) && this.state.mobile !== this.deps.settings.restrictedMobile;
+  }
+
+  get bannerImages(): string[] {
+    return this.state.banners.map((banner) => banner.img_link);
+  }
+
+  groupLinks(row: ContactEntry): GroupLinks {
+    return {
+      telegram: isOn(row.telegram_status) ? safeOutsideLink(row.telegram_link) : undefined,
+      whatsapp: isOn(row.whats_status) ? safeOutsideLink(row.whats_link) : undefined,
+    };
+  }
+
+  cardStatus(market: MarketEntry): CardStatus {
+    return cardStatus(market);
+  }
+
+  /** A tap on a market card. */
+  getMarketDetails(market: MarketEntry): void {
+    if (!takesBids(market)) return;
+    this.deps.navigator.navigate('/market-detail', {
+      id: market.id,
+      name: market.game_name,
+      isOpenTimeEnded: market.isOpenTimeEnded,
+    });
+  }
+
+  starline(): void {
+    this.deps.navigator.navigate('/starline');
+  }
+
+  openLink(url: string | undefined): void {
+    if (url) this.deps.links.open(url);
+  }
+
+  /** The market list, by GET. */
+  async GetMarket(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.deps.userApi.backend.get('get_market_list.php');
+    } catch (error) {
+      (this.deps.log ?? console.warn)('get_market_list.php failed', error);
+      return;
+    }
+    this.state.markets = rows(reply).map(marketEntry);
+  }
+
+  private async readSession(): Promise<SessionRecord | undefined> {
+    const session = await readSession(this.deps.userApi.store);
+    if (session) {
+      const id = session.user_id;
+      this.state.userId = typeof id === 'string' || typeof id === 'number' ? id : undefined;
+      this.state.mobile = text(session.mobile);
+    }
+    return session;
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
+  }
+
+  // Each loader replaces its own part whole on a reply and keeps it on a transport failure.
+  private async request(endpoint: string, body: object = {}): Promise<{ reply: unknown } | undefined> {
+    try {
+      return { reply: await this.deps.userApi.backend.post(endpoint, body) };
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async loadContacts(): Promise<void> {
+    const answer = await this.request('get_contacts.php');
+    if (answer) this.state.contacts = contactEntries(answer.reply);
+  }
+
+  private async loadBanners(): Promise<void> {
+    const answer = await this.request('get_notice_images.php');
+    if (!answer) return;
+    this.state.banners = rows(answer.reply).flatMap((row) => {
+      const link = mediaLink(row.img_link);
+      return link ? [{ img_link: link }] : [];
+    });
+  }
+
+  private async loadVideos(): Promise<void> {
+    const answer = await this.request('get_notice_video_app.php', { category: 'home' });
+    if (!answer) return;
+    // No video comes as an object with status "error": rows() reads it as an empty list.
+    this.state.videos = rows(answer.reply).flatMap((row) => {
+      const link = mediaLink(row.video_link);
+      return link ? [{ video_link: link }] : [];
+    });
+  }
+
+  private async loadStarline(): Promise<void> {
+    const answer = await this.request('get_starline_status.php');
+    if (answer) this.state.starline = scalar(record(answer.reply).status);
+  }
+
+  private async loadNotice(): Promise<void> {
+    const answer = await this.request('getNotice.php');
+    if (!answer) return;
+    const first: unknown = Array.isArray(answer.reply) ? answer.reply[0] : undefined;
+    // A reply without a notice row hides the block, as before the first reply.
+    this.state.notice =
+      typeof first === 'object' && first !== null && !Array.isArray(first)
+        ? { message: text(record(first).message), status: scalar(record(first).status) }
+        : { message: '', status: 0 };
+  }
+}
