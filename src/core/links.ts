@@ -19,13 +19,15 @@ export function safeOutsideLink(url: unknown): string | undefined {
 
 /** A call link to an Indian number given without country code. */
 export function telLink(number: unknown): string | undefined {
-  const digits = typeof number === 'number' ? String(number) : typeof number === 'string' ? number.trim() : '';
+  const digits =
+    typeof number === 'number' ? String(number) : typeof number === 'string' ? number.trim() : '';
   return /^\d{3,13}$/.test(digits) ? `tel:+91${digits}` : undefined;
 }
 
 /** WhatsApp click-to-chat: path `send`, `phone` = +91 and the number, `text` empty. */
 export function whatsappChatLink(number: unknown, text = ''): string {
-  const digits = typeof number === 'number' ? String(number) : typeof number === 'string' ? number.trim() : '';
+  const digits =
+    typeof number === 'number' ? String(number) : typeof number === 'string' ? number.trim() : '';
   const phone = /^\d{1,13}$/.test(digits) ? `+91${digits}` : '+91';
   return `https://api.whatsapp.com/send?phone=${encodeURIComponent(phone)}&text=${encodeURIComponent(text)}`;
 }

@@ -48,12 +48,16 @@ export function wholeNumber(value: unknown): number {
 /** Reads a reply value as an array of objects; anything else (object, null, text) is an empty list. */
 export function rows(value: unknown): Record<string, unknown>[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null && !Array.isArray(row));
+  return value.filter(
+    (row): row is Record<string, unknown> => typeof row === 'object' && row !== null && !Array.isArray(row),
+  );
 }
 
 /** Reads a reply value as one object; anything else is an empty object. */
 export function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 /** Display text of a reply field: text stays, numbers become text, anything else is empty. */

@@ -8,4 +8,9 @@ export interface Navigator {
   back(): void;
   /** The current path, e.g. `/tabs/home`. */
   currentPath(): string;
+  /**
+   * The state handed with the navigation that showed the current screen (plain JSON values
+   * only), or undefined when it came without one. Views pass it to `model.open(...)`.
+   */
+  state(): NavigationState | undefined;
 }

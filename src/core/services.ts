@@ -2,8 +2,16 @@ import type { InjectionKey } from 'vue';
 import type { Dialogs } from './dialogs';
 import type { Navigator } from './navigator';
 import type { Settings } from './settings';
+import type { UpdateService } from './UpdateService';
 import type { UserApi } from './UserApi';
-import type { AppFacility, LinkOpener, PushClient, ShareSheet, SplashScreen, StatusBar } from './platform/types';
+import type {
+  AppFacility,
+  LinkOpener,
+  PushClient,
+  ShareSheet,
+  SplashScreen,
+  StatusBar,
+} from './platform/types';
 
 /** Everything a screen model may be handed; views take it with `inject(SERVICES)`. */
 export interface Services {
@@ -17,6 +25,7 @@ export interface Services {
   push: PushClient;
   share: ShareSheet;
   links: LinkOpener;
+  updates: UpdateService;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

@@ -54,5 +54,7 @@ export async function sessionToken(store: KeyValueStore): Promise<string | undef
 /** Reads the stored contacts reply rows as `ContactEntry` list. */
 export function contactRows(reply: unknown): ContactEntry[] {
   if (!Array.isArray(reply)) return [];
-  return reply.filter((row) => typeof row === 'object' && row !== null && !Array.isArray(row)) as ContactEntry[];
+  return reply.filter(
+    (row) => typeof row === 'object' && row !== null && !Array.isArray(row),
+  ) as ContactEntry[];
 }

@@ -5,10 +5,19 @@
 import { TransportError, type BackendClient } from '../backend';
 import type { AlertOptions, Dialogs } from '../dialogs';
 import type { Navigator, NavigationState } from '../navigator';
-import type { AppFacility, BackButtonHandler, LinkOpener, PushClient, ShareSheet, SplashScreen, StatusBar } from '../platform/types';
+import type {
+  AppFacility,
+  BackButtonHandler,
+  LinkOpener,
+  PushClient,
+  ShareSheet,
+  SplashScreen,
+  StatusBar,
+} from '../platform/types';
 import { DEFAULT_SETTINGS, type Settings } from '../settings';
 import type { Services } from '../services';
 import { MemoryKeyValueStore, MemoryTextStore } from '../stores';
+import { FAILED_CHECK, type UpdateCheckResult, type UpdateService } from '../UpdateService';
 import { UserApi } from '../UserApi';
 
 export interface RecordedRequest {
@@ -64,10 +73,13 @@ export class ScriptedBackend implements BackendClient {
       return Promise.reject(new TransportError(request.endpoint, 'scripted failure'));
     }
     try {
-      const value = typeof script === 'function' ? (script as (r: RecordedRequest) => unknown)(request) : script;
+      const value =
+        typeof script === 'function' ? (script as (r: RecordedRequest) => unknown)(request) : script;
       if (value === FAIL) return Promise.reject(new TransportError(request.endpoint, 'scripted failure'));
       // Replies are handed over as fresh JSON, like a real parse.
-      return Promise.resolve(value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown));
+      return Promise.resolve(
+        value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown),
+      );
     } catch (error) {
       return Promise.reject(error);
     }
@@ -131,6 +143,8 @@ export class RecordingNavigator implements Navigator {
   readonly visits: Array<{ path: string; state?: NavigationState }> = [];
   backs = 0;
   path = '/';
+  /** The state the current screen was shown with; tests may set it before opening a screen. */
+  shownState: NavigationState | undefined;
 
   /** Paths the route table knows; others fail silently, like the real navigator. */
   constructor(private readonly known?: (path: string) => boolean) {}
@@ -139,6 +153,7 @@ export class RecordingNavigator implements Navigator {
     if (this.known && !this.known(path)) return;
     this.visits.push({ path, state });
     this.path = path.startsWith('/') ? path : `/${path}`;
+    this.shownState = state;
   }
 
   back(): void {
@@ -147,6 +162,10 @@ export class RecordingNavigator implements Navigator {
 
   currentPath(): string {
     return this.path;
+  }
+
+  state(): NavigationState | undefined {
+    return this.shownState;
   }
 
   get last(): { path: string; state?: NavigationState } | undefined {
@@ -261,6 +280,27 @@ export class FakeLinks implements LinkOpener {
   }
 }
 
+/** An update service whose check the test ends by hand (`finish`) or that ends at once. */
+export class FakeUpdates implements UpdateService {
+  checks = 0;
+  finished = false;
+  private release: (() => void) | undefined;
+
+  constructor(private readonly waitForFinish = false) {}
+
+  async initialize(): Promise<UpdateCheckResult> {
+    this.checks++;
+    if (this.waitForFinish) await new Promise<void>((resolve) => (this.release = resolve));
+    this.finished = true;
+    return { ...FAILED_CHECK };
+  }
+
+  /** Ends a check that is waiting. */
+  finish(): void {
+    this.release?.();
+  }
+}
+
 export interface Harness extends Services {
   backend: ScriptedBackend;
   store: MemoryKeyValueStore;
@@ -273,6 +313,7 @@ export interface Harness extends Services {
   statusBar: FakeStatusBar;
   share: FakeShare;
   links: FakeLinks;
+  updates: FakeUpdates;
 }
 
 /** A complete set of services over fakes. */
@@ -282,6 +323,8 @@ export function harness(
     platform?: 'android' | 'ios' | 'web';
     settings?: Partial<Settings>;
     knownPath?: (path: string) => boolean;
+    /** The update check waits for `updates.finish()`. */
+    holdUpdateCheck?: boolean;
   } = {},
 ): Harness {
   const settings = { ...DEFAULT_SETTINGS, ...options.settings };
@@ -292,7 +335,16 @@ export function harness(
   const navigator = new RecordingNavigator(options.knownPath);
   const app = new FakeApp(options.platform);
   const push = new FakePush();
-  const userApi = new UserApi({ baseUrl: settings.apiBaseUrl, backend, store, textStore, dialogs, navigator, app, push });
+  const userApi = new UserApi({
+    baseUrl: settings.apiBaseUrl,
+    backend,
+    store,
+    textStore,
+    dialogs,
+    navigator,
+    app,
+    push,
+  });
   return {
     settings,
     userApi,
@@ -307,6 +359,7 @@ export function harness(
     statusBar: new FakeStatusBar(),
     share: new FakeShare(),
     links: new FakeLinks(),
+    updates: new FakeUpdates(options.holdUpdateCheck),
   };
 }
 

@@ -1,0 +1,144 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpBackendClient, TransportError } from './backend';
+
+const BASE = 'https://api.example.com/Admin-Login/Api/';
+
+interface Call {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** A fetch that records each call and answers with `respond`. */
+function fakeFetch(respond: (call: Call, signal: AbortSignal) => Promise<Response> | Response) {
+  const calls: Call[] = [];
+  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const call: Call = {
+      url: String(input),
+      method: init?.method ?? 'GET',
+      headers: { ...(init?.headers as Record<string, string>) },
+      body: typeof init?.body === 'string' ? init.body : undefined,
+    };
+    calls.push(call);
+    return respond(call, init?.signal as AbortSignal);
+  });
+  return { calls, fetch: fetch as unknown as typeof globalThis.fetch };
+}
+
+const json = (value: unknown, status = 200) =>
+  new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
+
+function client(
+  fetch: typeof globalThis.fetch,
+  token: () => Promise<string | undefined> = async () => undefined,
+) {
+  return new HttpBackendClient({ baseUrl: BASE, timeoutMs: 5000, token, fetch });
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('HttpBackendClient', () => {
+  it('posts the JSON text of the body to base URL + endpoint and parses the reply', async () => {
+    const { calls, fetch } = fakeFetch(() => json({ status: 'ok', points: 5 }));
+    await expect(client(fetch).post('userBalance.php', { user_id: 7 })).resolves.toEqual({
+      status: 'ok',
+      points: 5,
+    });
+    expect(calls).toEqual([
+      {
+        url: `${BASE}userBalance.php`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"user_id":7}',
+      },
+    ]);
+  });
+
+  it('keeps the order of the request keys as given', async () => {
+    const { calls, fetch } = fakeFetch(() => json({}));
+    await client(fetch).post('place_bid.php', {
+      user_id: '1',
+      type_id: '2',
+      market_id: '3',
+      bids: [{ b: 1, a: 2 }],
+    });
+    expect(calls[0].body).toBe('{"user_id":"1","type_id":"2","market_id":"3","bids":[{"b":1,"a":2}]}');
+  });
+
+  it('sends a call without parameters as {}', async () => {
+    const { calls, fetch } = fakeFetch(() => json([]));
+    await client(fetch).post('get_contacts.php', {});
+    expect(calls[0].body).toBe('{}');
+  });
+
+  it('fetches with GET and no body', async () => {
+    const { calls, fetch } = fakeFetch(() => json([{ id: 1 }]));
+    await expect(client(fetch).get('get_market_list.php')).resolves.toEqual([{ id: 1 }]);
+    expect(calls[0]).toMatchObject({ url: `${BASE}get_market_list.php`, method: 'GET', body: undefined });
+  });
+
+  it.each([
+    ['a stored token', async () => 'tok-123', 'Bearer tok-123'],
+    ['no token', async () => undefined, undefined],
+    ['an empty token', async () => '', undefined],
+    ['a failing token read', () => Promise.reject(new Error('store broken')), undefined],
+  ])('with %s sends Authorization %j', async (_case, token, header) => {
+    const { calls, fetch } = fakeFetch(() => json({}));
+    await client(fetch, token as () => Promise<string | undefined>).post('userBalance.php', {});
+    await client(fetch, token as () => Promise<string | undefined>).get('get_market_list.php');
+    for (const call of calls) expect(call.headers.Authorization).toBe(header);
+  });
+
+  it('lets a caller header through beside the JSON content type', async () => {
+    const { calls, fetch } = fakeFetch(() => json({}));
+    await client(fetch).post('x.php', {}, { 'X-Extra': 'yes' });
+    expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json', 'X-Extra': 'yes' });
+  });
+
+  it.each([
+    ['an HTTP error status', () => json({ status: 'error' }, 500), /HTTP 500/],
+    [
+      'an HTML error page',
+      () => new Response('<html><body>Bad gateway</body></html>', { status: 200 }),
+      /not JSON/,
+    ],
+    ['an empty body', () => new Response('', { status: 200 }), /not JSON/],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), /Failed to fetch/],
+  ])('rejects %s with a TransportError', async (_case, respond, reason) => {
+    const { fetch } = fakeFetch(respond);
+    const reply = client(fetch).post('get_version.php', {});
+    await expect(reply).rejects.toBeInstanceOf(TransportError);
+    await expect(reply).rejects.toThrow(reason);
+  });
+
+  it('names the endpoint in the error', async () => {
+    const { fetch } = fakeFetch(() => json({}, 404));
+    await expect(client(fetch).post('get_videos.php', {})).rejects.toMatchObject({
+      endpoint: 'get_videos.php',
+    });
+  });
+
+  it('gives up after the time-out with a TransportError and aborts the request', async () => {
+    vi.useFakeTimers();
+    let aborted = false;
+    const { fetch } = fakeFetch(
+      (_call, signal) =>
+        new Promise<Response>((_resolve, reject) => {
+          signal.addEventListener('abort', () => {
+            aborted = true;
+            reject(new DOMException('aborted', 'AbortError'));
+          });
+        }),
+    );
+    const reply = client(fetch).post('userBalance.php', {});
+    const settled = expect(reply).rejects.toThrow(/timed out/);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await settled;
+    expect(aborted).toBe(true);
+  });
+});

@@ -1,0 +1,123 @@
+import type { AlertOptions, Dialogs } from '../dialogs';
+
+/** What these dialogs need of an Ionic overlay element. */
+export interface OverlayLike {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+/** The parts of Ionic's `loadingController`, `toastController` and `alertController` in use. */
+export interface IonicControllers {
+  loading: {
+    create(options: {
+      message: string;
+      spinner: 'crescent';
+      duration?: number;
+      backdropDismiss: false;
+    }): Promise<OverlayLike>;
+  };
+  toast: {
+    create(options: { message: string; duration: number; position: 'bottom' }): Promise<OverlayLike>;
+  };
+  alert: {
+    create(options: {
+      header: string;
+      message?: string;
+      backdropDismiss: boolean;
+      buttons: Array<{ text: string; handler: () => void }>;
+    }): Promise<OverlayLike>;
+  };
+}
+
+interface OpenIndicator {
+  overlay?: OverlayLike;
+  /** Set when it was dismissed before Ionic had created it. */
+  dismissed: boolean;
+}
+
+/**
+ * Loading indicator, toasts and alerts over Ionic's controllers. Indicators are tracked here:
+ * a `dismissIndicator` may arrive before Ionic has created the overlay it closes (a fast reply),
+ * and it must still close exactly that one.
+ */
+export class IonicDialogs implements Dialogs {
+  private readonly indicators: OpenIndicator[] = [];
+
+  constructor(
+    private readonly controllers: IonicControllers,
+    /**
+     * Even an indicator without time limit gives way after this long: a reply that never comes
+     * must not leave the whole app blocked.
+     */
+    private readonly safetyLimitMs = 60_000,
+  ) {}
+
+  /** How many indicators are open or being opened. */
+  get openIndicators(): number {
+    return this.indicators.length;
+  }
+
+  async showIndicator(durationMs?: number): Promise<void> {
+    const entry: OpenIndicator = { dismissed: false };
+    this.indicators.push(entry);
+    let overlay: OverlayLike;
+    try {
+      overlay = await this.controllers.loading.create({
+        message: 'Please wait...',
+        spinner: 'crescent',
+        duration: durationMs ?? this.safetyLimitMs,
+        backdropDismiss: false,
+      });
+    } catch {
+      this.forget(entry);
+      return;
+    }
+    if (entry.dismissed) return;
+    entry.overlay = overlay;
+    void overlay.onDidDismiss().then(
+      () => this.forget(entry),
+      () => this.forget(entry),
+    );
+    await overlay.present().catch(() => this.forget(entry));
+  }
+
+  async dismissIndicator(): Promise<void> {
+    const entry = this.indicators.pop();
+    if (!entry) return;
+    entry.dismissed = true;
+    await entry.overlay?.dismiss().catch(() => false);
+  }
+
+  async toast(message: string, durationMs: number): Promise<void> {
+    try {
+      const toast = await this.controllers.toast.create({
+        message,
+        duration: durationMs,
+        position: 'bottom',
+      });
+      await toast.present();
+    } catch {
+      // A toast that cannot be shown is not worth stopping the caller for.
+    }
+  }
+
+  async alert(options: AlertOptions): Promise<void> {
+    try {
+      const alert = await this.controllers.alert.create({
+        header: options.header,
+        message: options.message,
+        backdropDismiss: options.backdropDismiss ?? true,
+        buttons: options.buttons.map((button) => ({ text: button.text, handler: () => button.handler?.() })),
+      });
+      await alert.present();
+    } catch {
+      // As for toasts: the caller goes on.
+    }
+  }
+
+  private forget(entry: OpenIndicator): void {
+    const at = this.indicators.indexOf(entry);
+    if (at >= 0) this.indicators.splice(at, 1);
+  }
+}

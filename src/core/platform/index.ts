@@ -1,0 +1,59 @@
+import { Preferences } from '@capacitor/preferences';
+import type { KeyValueStore, TextStore } from '../stores';
+import { isNative, NativeApp, NativeLinks, NativeShare, NativeSplash, NativeStatusBar } from './native';
+import { IndexedDbStore, LocalTextStore, PreferencesStore } from './stores';
+import type { AppFacility, LinkOpener, PushClient, ShareSheet, SplashScreen, StatusBar } from './types';
+import { browserNotificationPermission, LocalPushClient } from './push';
+import { WebApp, WebLinks, WebShare, WebSplash, WebStatusBar } from './web';
+
+export interface Platform {
+  native: boolean;
+  splash: SplashScreen;
+  statusBar: StatusBar;
+  app: AppFacility;
+  push: PushClient;
+  share: ShareSheet;
+  links: LinkOpener;
+  store: KeyValueStore;
+  textStore: TextStore;
+}
+
+export interface PlatformOptions {
+  appName: string;
+  /** Address of the logo the web splash shows. */
+  logoUrl: string;
+  /** Version the web build reports as installed. */
+  buildVersion: string;
+}
+
+/** The adapters of the platform the app runs on: the Android shell, or a browser. */
+export function createPlatform(options: PlatformOptions): Platform {
+  const textStore = new LocalTextStore();
+  if (isNative()) {
+    return {
+      native: true,
+      splash: new NativeSplash(),
+      statusBar: new NativeStatusBar(),
+      app: new NativeApp(),
+      // The push vendor's SDK plugs in here: it takes the application id, asks for the
+      // Android 13 notification permission and carries the player id and delivery switch that
+      // this client records.
+      push: new LocalPushClient(textStore, async () => false),
+      share: new NativeShare(),
+      links: new NativeLinks(),
+      store: new PreferencesStore(Preferences),
+      textStore,
+    };
+  }
+  return {
+    native: false,
+    splash: new WebSplash(options.appName, options.logoUrl),
+    statusBar: new WebStatusBar(),
+    app: new WebApp(options.buildVersion),
+    push: new LocalPushClient(textStore, browserNotificationPermission),
+    share: new WebShare(),
+    links: new WebLinks(),
+    store: new IndexedDbStore(),
+    textStore,
+  };
+}

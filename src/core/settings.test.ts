@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, readSettings, settingsProblems, type Settings } from './settings';
+
+describe('readSettings', () => {
+  it('falls back to the defaults for missing and blank values', () => {
+    expect(readSettings({})).toEqual(DEFAULT_SETTINGS);
+    expect(readSettings({ VITE_API_BASE_URL: '   ', VITE_STORE_URL: '' })).toEqual(DEFAULT_SETTINGS);
+  });
+
+  it('takes every variable, trimmed', () => {
+    const settings = readSettings({
+      VITE_API_BASE_URL: ' https://api.example.com/Admin-Login/Api/ ',
+      VITE_UPDATE_MANIFEST_URL: 'https://api.example.com/updates/manifest.php',
+      VITE_PAYMENT_RETURN_PREFIX: 'https://api.example.com/back',
+      VITE_PUSH_APP_ID: '00000000-0000-4000-8000-000000000000',
+      VITE_RESTRICTED_MOBILE: '9000000001',
+      VITE_STORE_URL: 'https://store.example.com/app',
+      VITE_REQUEST_TIMEOUT_MS: '8000',
+    });
+    expect(settings).toEqual({
+      apiBaseUrl: 'https://api.example.com/Admin-Login/Api/',
+      updateManifestUrl: 'https://api.example.com/updates/manifest.php',
+      paymentReturnPrefix: 'https://api.example.com/back',
+      pushAppId: '00000000-0000-4000-8000-000000000000',
+      restrictedMobile: '9000000001',
+      storeUrl: 'https://store.example.com/app',
+      requestTimeoutMs: 8000,
+    });
+  });
+
+  it.each(['0', '-5', 'soon', ''])('ignores the time-out %j', (value) => {
+    expect(readSettings({ VITE_REQUEST_TIMEOUT_MS: value }).requestTimeoutMs).toBe(
+      DEFAULT_SETTINGS.requestTimeoutMs,
+    );
+  });
+});
+
+describe('settingsProblems', () => {
+  const withBase = (apiBaseUrl: string, extra: Partial<Settings> = {}): Settings => ({
+    ...DEFAULT_SETTINGS,
+    apiBaseUrl,
+    ...extra,
+  });
+
+  it.each([
+    'https://api.example.com/Admin-Login/Api/',
+    'http://127.0.0.1:8100/Admin-Login/Api/',
+    'http://127.5.6.7/Admin-Login/Api/',
+    'http://localhost:8100/Admin-Login/Api/',
+    'http://[::1]:8100/Admin-Login/Api/',
+  ])('accepts %s', (url) => {
+    expect(settingsProblems(withBase(url))).toEqual([]);
+  });
+
+  it.each([
+    ['http://api.example.com/Admin-Login/Api/', /must use https/],
+    ['http://10.0.0.2/Admin-Login/Api/', /must use https/],
+    ['https://api.example.com/api/', /must end in Admin-Login\/Api\//],
+    ['https://api.example.com/Admin-Login/Api', /must end in Admin-Login\/Api\//],
+    ['api.example.com/Admin-Login/Api/', /not an absolute URL/],
+  ])('refuses %s', (url, problem) => {
+    const problems = settingsProblems(withBase(url));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(problem);
+  });
+
+  it.each(['999999999', '99999999999', '99999x9999', ''])(
+    'refuses the restricted number %j',
+    (restrictedMobile) => {
+      expect(settingsProblems(withBase(DEFAULT_SETTINGS.apiBaseUrl, { restrictedMobile }))).toEqual([
+        expect.stringMatching(/must be ten digits/),
+      ]);
+    },
+  );
+});

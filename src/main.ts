@@ -1,0 +1,73 @@
+import { createApp } from 'vue';
+import { alertController, IonicVue, loadingController, toastController, useIonRouter } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme/variables.css';
+import './theme/app.css';
+
+import { version } from '../package.json';
+import App from './App.vue';
+import { HttpBackendClient } from './core/backend';
+import { createPlatform } from './core/platform';
+import { IonicDialogs } from './core/platform/IonicDialogs';
+import { RouterNavigator } from './core/platform/RouterNavigator';
+import { routes } from './core/routes';
+import { SERVICES, type Services } from './core/services';
+import { sessionToken } from './core/session';
+import { readSettings } from './core/settings';
+import { NoUpdateService } from './core/UpdateService';
+import { UserApi } from './core/UserApi';
+
+const settings = readSettings(import.meta.env);
+const platform = createPlatform({ appName: 'Vantrel', logoUrl: '/icon.svg', buildVersion: version });
+const { store, textStore } = platform;
+
+const backend = new HttpBackendClient({
+  baseUrl: settings.apiBaseUrl,
+  timeoutMs: settings.requestTimeoutMs,
+  token: () => sessionToken(store),
+});
+const dialogs = new IonicDialogs({
+  loading: loadingController,
+  toast: toastController,
+  alert: alertController,
+});
+const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+const navigator = new RouterNavigator(router);
+const userApi = new UserApi({
+  baseUrl: settings.apiBaseUrl,
+  backend,
+  store,
+  textStore,
+  dialogs,
+  navigator,
+  app: platform.app,
+  push: platform.push,
+});
+
+const services: Services = {
+  settings,
+  userApi,
+  navigator,
+  dialogs,
+  app: platform.app,
+  splash: platform.splash,
+  statusBar: platform.statusBar,
+  push: platform.push,
+  share: platform.share,
+  links: platform.links,
+  updates: new NoUpdateService(),
+};
+
+const app = createApp(App)
+  // On the web a `backbutton` event on `document` then goes the same way as Android's button.
+  .use(IonicVue, { hardwareBackButton: true, mode: 'md' })
+  .use(router)
+  .provide(SERVICES, services);
+navigator.useHistory(app.runWithContext(() => useIonRouter()));
+
+void router.isReady().then(() => app.mount('#app'));
