@@ -16,6 +16,8 @@ const env = {
   VITE_API_BASE_URL: `${base}/Admin-Login/Api/`,
   VITE_UPDATE_MANIFEST_URL: `${base}/updates/manifest.php`,
   VITE_PAYMENT_RETURN_PREFIX: `${base}/payment-return`,
+  // Short, so the tests that leave a request unanswered do not wait long for the time-out.
+  VITE_REQUEST_TIMEOUT_MS: process.env.VITE_REQUEST_TIMEOUT_MS ?? '4000',
 };
 run('npx', ['vite', 'build', '--outDir', 'e2e/.dist', '--logLevel', 'warn'], { env });
 try {

@@ -1,0 +1,108 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { test, expect, login, player, API } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const SPARE_PORT = Number(process.env.E2E_SPARE_PORT ?? 8192);
+
+async function startBackend(port: number): Promise<ChildProcess> {
+  const child = spawn('npx', ['tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--seed', 'e2e'], {
+    stdio: 'ignore',
+  });
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/updates/manifest.php`)).ok) return child;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  child.kill('SIGKILL');
+  throw new Error('spare backend did not start');
+}
+
+/** No indicator without a time limit stays on screen. */
+async function expectNoIndicator(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+}
+
+test('the app stays usable when the backend dies mid-session', async ({ page }) => {
+  const backend = await startBackend(SPARE_PORT);
+  try {
+    // Send this page's API traffic to a backend of its own, which the test can kill.
+    await page.route(`**${API}**`, (route) =>
+      route.continue({ url: route.request().url().replace(/:\d+\//, `:${SPARE_PORT}/`) }),
+    );
+    await login(page, player(17));
+    await expect(page.locator('.market-card').first()).toBeVisible();
+    const cards = await page.locator('.market-card').count();
+
+    backend.kill('SIGKILL');
+    await new Promise((resolve) => backend.once('exit', resolve));
+
+    // Pull to refresh: the earlier board stays.
+    await page.evaluate(async () => {
+      const refresher = document.querySelector('ion-refresher') as (HTMLElement & { complete(): void }) | null;
+      refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => refresher.complete() } }));
+    });
+    await page.waitForTimeout(3000);
+    await expect(page.locator('.market-card')).toHaveCount(cards);
+
+    // Coming back to the foreground refreshes the balance: nothing breaks.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expectNoIndicator(page);
+
+    // A login attempt against the dead backend: the indicator closes and the player is told plainly.
+    // "Log Out" needs no backend.
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
+    await page.locator('ion-menu').getByText('Log Out').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByPlaceholder('Phone Number').fill(player(17));
+    await page.getByPlaceholder('Enter Password').fill('anything');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: /could not reach/i })).toBeVisible({ timeout: 10_000 });
+    await expectNoIndicator(page);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
+  } finally {
+    backend.kill('SIGKILL');
+  }
+});
+
+test('a login reply that never comes closes the indicator at the time-out', async ({ page }) => {
+  await page.route(`**${API}loginUser.php`, () => undefined);
+  await page.goto('/login');
+  await page.getByPlaceholder('Phone Number').fill(player(18));
+  await page.getByPlaceholder('Enter Password').fill('pass1234');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+  await expect(page.locator('ion-toast').filter({ hasText: /could not reach/i })).toBeVisible({ timeout: 15_000 });
+  await expectNoIndicator(page);
+});
+
+const malformed: Array<{ name: string; body: string; contentType: string }> = [
+  { name: 'an HTML error page', body: '<html><body><h1>502 Bad Gateway</h1></body></html>', contentType: 'text/html' },
+  { name: 'null', body: 'null', contentType: 'application/json' },
+  { name: 'a text', body: '"oops"', contentType: 'application/json' },
+  { name: 'an object for an array', body: '{"status":"1","rows":5}', contentType: 'application/json' },
+  {
+    name: 'a huge array of junk',
+    body: JSON.stringify(Array.from({ length: 5000 }, (_, i) => (i % 3 ? { id: i, game_name: null } : [i]))),
+    contentType: 'application/json',
+  },
+];
+for (const reply of malformed) {
+  test(`the board survives ${reply.name} from every endpoint it reads`, async ({ page }) => {
+    await login(page, player(19));
+    await page.route(`**${API}**`, (route) => {
+      const endpoint = new URL(route.request().url()).pathname.split('/').pop();
+      if (endpoint === 'userBalance.php') return route.continue();
+      return route.fulfill({ status: 200, contentType: reply.contentType, body: reply.body });
+    });
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await page.waitForTimeout(1500);
+    await expectNoIndicator(page);
+    // Still usable: the menu opens.
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
+    await expect(page.locator('ion-menu').getByText('Log Out')).toBeVisible();
+  });
+}
