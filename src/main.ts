@@ -13,7 +13,7 @@ import { version } from '../package.json';
 import App from './App.vue';
 import { HttpBackendClient } from './core/backend';
 import { createPlatform } from './core/platform';
-import { IonicDialogs } from './core/platform/IonicDialogs';
+import { IonicDialogs, restoreRootWhenNoOverlay } from './core/platform/IonicDialogs';
 import { RouterNavigator } from './core/platform/RouterNavigator';
 import { routes } from './core/routes';
 import { SERVICES, type Services } from './core/services';
@@ -31,11 +31,11 @@ const backend = new HttpBackendClient({
   timeoutMs: settings.requestTimeoutMs,
   token: () => sessionToken(store),
 });
-const dialogs = new IonicDialogs({
-  loading: loadingController,
-  toast: toastController,
-  alert: alertController,
-});
+const dialogs = new IonicDialogs(
+  { loading: loadingController, toast: toastController, alert: alertController },
+  undefined,
+  () => restoreRootWhenNoOverlay(),
+);
 const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
 const navigator = new RouterNavigator(router);
 const userApi = new UserApi({

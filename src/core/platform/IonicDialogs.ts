@@ -51,6 +51,12 @@ export class IonicDialogs implements Dialogs {
      * must not leave the whole app blocked.
      */
     private readonly safetyLimitMs = 60_000,
+    /**
+     * Runs after each indicator or alert has closed. Ionic hides the page from assistive
+     * technology while an overlay is up, and when two overlays open and close at nearly the same
+     * moment it can leave the page hidden after both are gone; the app passes a repair here.
+     */
+    private readonly afterOverlayClosed: () => void = () => undefined,
   ) {}
 
   /** How many indicators are open or being opened. */
@@ -76,8 +82,8 @@ export class IonicDialogs implements Dialogs {
     if (entry.dismissed) return;
     entry.overlay = overlay;
     void overlay.onDidDismiss().then(
-      () => this.forget(entry),
-      () => this.forget(entry),
+      () => this.closed(entry),
+      () => this.closed(entry),
     );
     await overlay.present().catch(() => this.forget(entry));
   }
@@ -110,14 +116,38 @@ export class IonicDialogs implements Dialogs {
         backdropDismiss: options.backdropDismiss ?? true,
         buttons: options.buttons.map((button) => ({ text: button.text, handler: () => button.handler?.() })),
       });
+      void alert.onDidDismiss().then(this.afterOverlayClosed, this.afterOverlayClosed);
       await alert.present();
     } catch {
       // As for toasts: the caller goes on.
     }
   }
 
+  private closed(entry: OpenIndicator): void {
+    this.forget(entry);
+    this.afterOverlayClosed();
+  }
+
   private forget(entry: OpenIndicator): void {
     const at = this.indicators.indexOf(entry);
     if (at >= 0) this.indicators.splice(at, 1);
   }
+}
+
+const BLOCKING_OVERLAYS = ['ion-loading', 'ion-alert', 'ion-modal', 'ion-action-sheet', 'ion-picker', 'ion-popover']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+
+/**
+ * Gives the page back to assistive technology (and to role-based lookups) once no blocking
+ * overlay is left on screen.
+ */
+export function restoreRootWhenNoOverlay(doc: Document = document): void {
+  // Ionic removes the overlay element after its leave animation; look once that has settled.
+  setTimeout(() => {
+    if (doc.querySelector(BLOCKING_OVERLAYS)) return;
+    for (const root of doc.querySelectorAll('ion-router-outlet[aria-hidden], ion-nav[aria-hidden]')) {
+      root.removeAttribute('aria-hidden');
+    }
+  }, 50);
 }
