@@ -25,7 +25,7 @@ async function expectNoIndicator(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
 }
 
-test('the app stays usable when the backend dies mid-session', async ({ page }) => {
+test('the app stays usable when the backend dies mid-session', async ({ page, watch }) => {
   const backend = await startBackend(SPARE_PORT);
   try {
     // Send this page's API traffic to a backend of its own, which the test can kill.
@@ -64,6 +64,10 @@ test('the app stays usable when the backend dies mid-session', async ({ page }) 
     await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
   } finally {
     backend.kill('SIGKILL');
+    // The spare backend names its own port in media addresses, which the build's policy does not
+    // list; that is an artefact of rerouting, not of the app.
+    const rerouted = `:${SPARE_PORT}/media/`;
+    watch.cspViolations.splice(0, Infinity, ...watch.cspViolations.filter((v) => !v.includes(rerouted)));
   }
 });
 

@@ -3,6 +3,9 @@ import type { RouteRecordRaw } from 'vue-router';
 const LoginPage = () => import('../account/LoginPage.vue');
 const HomePage = () => import('../markets/HomePage.vue');
 const TabsPage = () => import('./TabsPage.vue');
+const MarketDetailPage = () => import('../markets/MarketDetailPage.vue');
+const BidPage = () => import('../betting/BidPage.vue');
+const RatesPage = () => import('../betting/RatesPage.vue');
 
 /**
  * Every path the app can show, matched whole. A path missing here is one the navigator refuses
@@ -12,6 +15,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
   { path: '/login', component: LoginPage },
   { path: '/home', component: HomePage },
+  { path: '/market-detail', component: MarketDetailPage },
+  { path: '/bid', component: BidPage },
+  { path: '/rate', component: RatesPage },
   {
     path: '/tabs/',
     component: TabsPage,

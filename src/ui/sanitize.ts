@@ -134,6 +134,19 @@ function escapeText(html: string): string {
   return html.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+// An event-handler attribute as the HTML tokenizer sees one: after a blank, a quote or a slash.
+const HANDLER_ATTRIBUTE = /([\s"'/])(on[a-z]+\s*=)/gi;
+
+/**
+ * Renames event-handler attributes before the browser parses the markup. Parsing alone makes
+ * the browser weigh each handler against the Content-Security-Policy (and report it), even in
+ * the detached document DOMPurify parses into; renamed, they are plain data attributes, which
+ * DOMPurify then drops. DOMPurify still removes every handler on its own.
+ */
+function renameHandlers(html: string): string {
+  return html.replace(HANDLER_ATTRIBUTE, '$1data-dropped-$2');
+}
+
 /**
  * Markup that is safe to insert with `innerHTML`. Where no DOM is available to sanitise with,
  * the markup is shown as plain text rather than passed through.
@@ -142,5 +155,5 @@ export function sanitizeMarkup(html: string): string {
   if (typeof html !== 'string' || html === '') return '';
   const own = instance();
   if (!own) return escapeText(html);
-  return own.sanitize(html, CONFIG) as string;
+  return own.sanitize(renameHandlers(html), CONFIG) as string;
 }

@@ -1,0 +1,619 @@
+import { reactive, toRaw } from 'vue';
+import type { Dialogs } from '../core/dialogs';
+import { looseEquals, looseNumber, record, text } from '../core/loose';
+import type { NavigationState, Navigator } from '../core/navigator';
+import { readSession } from '../core/session';
+import type { UserApi } from '../core/UserApi';
+import type { BidEntry, Session } from './BidEntry';
+import { linesAfterStakeEdit, linesForSession, slipTotals } from './BidSlip';
+import {
+  addOperationOf,
+  addOperations,
+  meetsMinimumStake,
+  type AddContext,
+  type AddOperationName,
+  type AddOutcome,
+  type EntryFieldName,
+  type EntryFields,
+} from './addOperations';
+import {
+  bracketJodis,
+  familyMembers,
+  familyTableOf,
+  keysContaining,
+  oddEvenNumbers,
+  type BracketChoice,
+  type FamilyTable,
+  type OddEvenChoice,
+} from './families';
+import type { Digit, PanaKind } from './panas';
+
+/** A navigation value kept exactly as received, since it is sent back unchanged. */
+export type Scalar = string | number | boolean | null | undefined;
+
+export type LayoutKind =
+  | 'single-digit'
+  | 'number'
+  | 'half-sangam'
+  | 'full-sangam'
+  | 'odd-even'
+  | 'red-bracket'
+  | 'motor'
+  | 'sp-dp-tp'
+  | 'choice-panna'
+  | 'family'
+  | 'none';
+
+/** Fields that take only the digits 0 to 9. */
+export type DigitFieldName = 'digit' | 'cdigit' | 'odigit' | 'opana' | 'cpana';
+/** Fields the cursor may move to when a digit field is full. */
+export type FocusTarget = DigitFieldName | 'points';
+/** Fields typed freely: the stake and the three position digits of choice panna. */
+export type TextFieldName = 'points' | 'LDigit' | 'CDigit' | 'RDigit';
+
+export interface DigitInputResult {
+  /** What the field shows now; the view writes it back, so a refused character disappears. */
+  value: string;
+  /** The field to move the cursor to, when this edit filled the field. */
+  next?: FocusTarget;
+}
+
+export interface SlipColumn {
+  title: string;
+  field: 'game' | 'number' | 'session' | 'amount' | 'cdigit' | 'opana' | 'cpana';
+}
+
+/** Which session buttons the "Game Type" card shows. */
+export type SessionButtons = 'both' | 'close-only' | 'none';
+
+export interface BidState {
+  type_id: Scalar;
+  type_name: string;
+  type_length: Scalar;
+  market_id: Scalar;
+  market_name: string;
+  isOpenTimeEnded: Scalar;
+  session: Session;
+  /** The half sangam card's choice; none until the player picks one. */
+  halfSangamChoice: Session | undefined;
+  bids: BidEntry[];
+  /** Unset until the slip first changes. */
+  bidCount: number | undefined;
+  BidTotal: number | undefined;
+  fields: EntryFields;
+  /** The ten stake texts of the single-digit grid, digits 0 to 9. */
+  singlept: string[];
+  shownumbers: (number | string)[];
+  suggestions: string[];
+  suggestionsOpen: boolean;
+  pointsBal: number;
+  /** From the tap on " Submit " until the call has ended. */
+  submitting: boolean;
+}
+
+export interface BidScreenDeps {
+  userApi: UserApi;
+  navigator: Navigator;
+  dialogs: Dialogs;
+}
+
+export const NO_CERTAIN_ANSWER =
+  'Your bids may not have been placed. Please check My Bids before trying again.';
+/** Shown when a refusal arrives without a message of its own, so an emptied slip is never silent. */
+export const REFUSED_WITHOUT_MESSAGE = 'Your bids were not placed.';
+export const SUCCESS_HEADER = 'Congratulations 🎉🎉';
+
+const LAYOUTS: Readonly<Record<number, LayoutKind>> = Object.freeze({
+  1: 'single-digit',
+  2: 'number',
+  3: 'number',
+  4: 'number',
+  5: 'number',
+  6: 'half-sangam',
+  7: 'full-sangam',
+  8: 'odd-even',
+  9: 'red-bracket',
+  10: 'motor',
+  11: 'motor',
+  12: 'sp-dp-tp',
+  13: 'choice-panna',
+  14: 'family',
+  15: 'family',
+  16: 'family',
+});
+
+const col = (title: string, field: SlipColumn['field']): SlipColumn => ({ title, field });
+const GAME = col('Game', 'game');
+const NUMBER = col('Number', 'number');
+const DIGIT = col('Digit', 'number');
+const SESSION = col('Session', 'session');
+const POINTS = col('Points', 'amount');
+
+const COLUMNS: Readonly<Record<number, readonly SlipColumn[]>> = Object.freeze({
+  2: [GAME, NUMBER, SESSION, POINTS],
+  3: [GAME, NUMBER, SESSION, POINTS],
+  4: [GAME, NUMBER, SESSION, POINTS],
+  5: [GAME, NUMBER, SESSION, POINTS],
+  6: [GAME, col('Close Digit', 'cdigit'), col('Open Pana', 'opana'), POINTS],
+  7: [GAME, col('Open Panna', 'opana'), col('Close Panna', 'cpana'), POINTS],
+  8: [DIGIT, SESSION, POINTS],
+  9: [DIGIT, SESSION, POINTS],
+  10: [NUMBER, SESSION, POINTS],
+  11: [NUMBER, SESSION, POINTS],
+  12: [NUMBER, SESSION, POINTS],
+  13: [NUMBER, SESSION, POINTS],
+  14: [NUMBER, POINTS],
+  15: [NUMBER, SESSION, POINTS],
+  16: [NUMBER, SESSION, POINTS],
+});
+
+/** Game types that offer the session choice; 1 to 5 only when the number is not a jodi. */
+const SESSION_CHOICE_TYPES = new Set([1, 2, 3, 4, 5, 8, 10, 11, 12, 13, 15, 16]);
+const LENGTH_RULED_TYPES = new Set([1, 2, 3, 4, 5]);
+
+function scalar(value: unknown): Scalar {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  return value === null || value === undefined || typeof value === 'string' || typeof value === 'boolean'
+    ? value
+    : undefined;
+}
+
+function isAnswer(reply: unknown): reply is Record<string, unknown> {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply);
+}
+
+/** A random idempotency key; browsers outside a secure context lack `randomUUID`, not `getRandomValues`. */
+export function randomKey(
+  c: Pick<Crypto, 'getRandomValues'> & { randomUUID?: () => string } = globalThis.crypto,
+): string {
+  if (typeof c.randomUUID === 'function') return c.randomUUID();
+  const bytes = c.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+function emptyGrid(): string[] {
+  return Array.from({ length: 10 }, () => '');
+}
+
+/** The bid entry screen (route `bid`): one market, one game type, one slip. */
+export class BidScreen {
+  readonly state: BidState = reactive({
+    type_id: undefined,
+    type_name: '',
+    type_length: undefined,
+    market_id: undefined,
+    market_name: '',
+    isOpenTimeEnded: undefined,
+    session: 'Open',
+    halfSangamChoice: undefined,
+    bids: [],
+    bidCount: undefined,
+    BidTotal: undefined,
+    fields: {},
+    singlept: emptyGrid(),
+    shownumbers: [],
+    suggestions: [],
+    suggestionsOpen: false,
+    pointsBal: 0,
+    submitting: false,
+  });
+
+  private unfollowBalance: (() => void) | undefined;
+  private closed = false;
+  /**
+   * The key of a submission that got no certain answer, with the request it was made for: a retry
+   * of the same slip must carry the same key, so the backend can tell it placed the slip already.
+   */
+  private pending: { key: string; request: string } | undefined;
+
+  constructor(
+    private readonly deps: BidScreenDeps,
+    private readonly newKey: () => string = () => randomKey(),
+  ) {}
+
+  /** What happens when the screen is built. */
+  async open(navigation?: NavigationState): Promise<void> {
+    const { userApi } = this.deps;
+    userApi.init();
+    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
+      this.state.pointsBal = balance;
+    });
+    if (navigation) {
+      this.state.type_id = scalar(navigation.id);
+      this.state.type_name = text(navigation.name);
+      this.state.type_length = scalar(navigation.length);
+      this.state.market_id = scalar(navigation.market_id);
+      this.state.market_name = text(navigation.market_name);
+      this.state.isOpenTimeEnded = scalar(navigation.isOpenTimeEnded);
+    }
+    this.state.session = this.openDrawPast ? 'Close' : 'Open';
+    await userApi.ready();
+    const session = await readSession(userApi.store);
+    if (session) void userApi.refreshBalance(session.user_id);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.unfollowBalance?.();
+    this.unfollowBalance = undefined;
+  }
+
+  // ---- what the screen shows ----
+
+  /** The game type id as a number; NaN when the screen got none. */
+  get typeId(): number {
+    const id = looseNumber(this.state.type_id);
+    return id === undefined || !Number.isInteger(id) ? Number.NaN : id;
+  }
+
+  get layout(): LayoutKind {
+    return Object.hasOwn(LAYOUTS, this.typeId) ? LAYOUTS[this.typeId] : 'none';
+  }
+
+  get title(): string {
+    return this.state.type_name;
+  }
+
+  get columns(): readonly SlipColumn[] {
+    return Object.hasOwn(COLUMNS, this.typeId) ? COLUMNS[this.typeId] : [];
+  }
+
+  cell(line: BidEntry, column: SlipColumn): string {
+    return text((line as unknown as Record<string, unknown>)[column.field]);
+  }
+
+  /** True once the market's open draw is past, so only the close session can be played. */
+  get openDrawPast(): boolean {
+    return looseEquals(this.state.isOpenTimeEnded, 0);
+  }
+
+  get sessionChoiceShown(): boolean {
+    const id = this.typeId;
+    if (!SESSION_CHOICE_TYPES.has(id)) return false;
+    return !(LENGTH_RULED_TYPES.has(id) && looseEquals(this.state.type_length, 2));
+  }
+
+  get sessionButtons(): SessionButtons {
+    if (this.openDrawPast) return 'close-only';
+    if (looseEquals(this.state.isOpenTimeEnded, 1)) return 'both';
+    return 'none';
+  }
+
+  /** The labels of the half sangam fields follow the session: the digit and pana swap draws. */
+  get halfSangamLabels(): { digit: string; pana: string } {
+    return this.state.session === 'Open'
+      ? { digit: 'Close Digit', pana: 'Open Pana' }
+      : { digit: 'Open Digit', pana: 'Close Pana' };
+  }
+
+  get motorLabel(): string {
+    return this.typeId === 11 ? 'Single Digit' : 'Enter Digit';
+  }
+
+  /** The SP/DP/TP choice as the radio group shows it; none until the player picks one. */
+  get spdptpChoice(): PanaKind | undefined {
+    const { SPchecked, DPchecked, TPchecked } = this.state.fields;
+    if (SPchecked) return 'SP';
+    if (DPchecked) return 'DP';
+    return TPchecked ? 'TP' : undefined;
+  }
+
+  /** The number preview: every entry followed by ", ". */
+  get previewText(): string {
+    return this.state.shownumbers.map((n) => `${n}, `).join('');
+  }
+
+  get totalsShown(): boolean {
+    return this.state.bidCount !== undefined;
+  }
+
+  /** The length limit of the number field of ids 2 to 5: the game's number of digits. */
+  get numberLength(): number | undefined {
+    const length = looseNumber(this.state.type_length);
+    return length !== undefined && Number.isInteger(length) && length > 0 ? length : undefined;
+  }
+
+  /** The limit and next field of a digit field on this layout; undefined when it has none here. */
+  digitField(field: DigitFieldName): { limit?: number; next?: FocusTarget } | undefined {
+    switch (this.layout) {
+      case 'number':
+        return field === 'digit' ? { limit: this.numberLength, next: 'points' } : undefined;
+      case 'motor':
+        return field === 'digit' ? {} : undefined;
+      case 'sp-dp-tp':
+        return field === 'digit' ? { limit: 1, next: 'points' } : undefined;
+      case 'half-sangam':
+        if (field === 'cdigit') return { limit: 1, next: 'odigit' };
+        return field === 'odigit' ? { limit: 3, next: 'points' } : undefined;
+      case 'full-sangam':
+        if (field === 'opana') return { limit: 3, next: 'cpana' };
+        return field === 'cpana' ? { limit: 3, next: 'points' } : undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  // ---- entry ----
+
+  /**
+   * An edit of a digit field: keeps the digits 0 to 9 up to the field's limit. A refused character
+   * leaves the field as it was, so a field never typed in stays unset.
+   */
+  digitInput(field: DigitFieldName, typed: string | null | undefined): DigitInputResult {
+    const rule = this.digitField(field);
+    const previous = this.state.fields[field];
+    if (!rule) return { value: previous ?? '' };
+    let value = (typed ?? '').replace(/[^0-9]/g, '');
+    if (rule.limit !== undefined) value = value.slice(0, rule.limit);
+    if (previous !== undefined || value !== '') this.state.fields[field] = value;
+    const filled =
+      rule.limit !== undefined &&
+      rule.next !== undefined &&
+      value.length === rule.limit &&
+      value !== previous;
+    return filled ? { value, next: rule.next } : { value };
+  }
+
+  /** The stake and the position digits of choice panna take what is typed. */
+  setText(field: TextFieldName, typed: string | null | undefined): void {
+    const value = typed ?? '';
+    this.state.fields[field] = field === 'points' ? value : value.slice(0, 1);
+  }
+
+  oddevenChange(value: unknown): void {
+    if (value !== 'Odd' && value !== 'Even') return;
+    const choice: OddEvenChoice = value;
+    this.state.fields.oddEven = choice;
+    this.state.shownumbers = [...oddEvenNumbers(choice)];
+  }
+
+  radioBracketChange(value: unknown): void {
+    if (value !== 'Half Bracket' && value !== 'Full Bracket') return;
+    const choice: BracketChoice = value;
+    this.state.fields.Redbracket = choice;
+    this.state.shownumbers = [...bracketJodis(choice)];
+  }
+
+  spdstpChange(kind: unknown): void {
+    if (kind !== 'SP' && kind !== 'DP' && kind !== 'TP') return;
+    this.state.fields.SPchecked = kind === 'SP';
+    this.state.fields.DPchecked = kind === 'DP';
+    this.state.fields.TPchecked = kind === 'TP';
+  }
+
+  gameTypeChanged(kind: PanaKind, checked: boolean): void {
+    if (kind === 'SP') this.state.fields.SPchecked = checked;
+    else if (kind === 'DP') this.state.fields.DPchecked = checked;
+    else if (kind === 'TP') this.state.fields.TPchecked = checked;
+  }
+
+  private get familyTable(): FamilyTable | undefined {
+    return familyTableOf(this.typeId);
+  }
+
+  UpdateSearchResults(typed: string | null | undefined): void {
+    const value = typed ?? '';
+    this.state.fields.SearchData = value;
+    const table = this.familyTable;
+    this.state.suggestions = table ? keysContaining(table, value) : [];
+    this.state.suggestionsOpen = true;
+  }
+
+  getSearch(key: string): void {
+    this.state.fields.SearchData = key;
+    this.state.suggestionsOpen = false;
+    const table = this.familyTable;
+    this.state.shownumbers = [...((table && familyMembers(table, key)) ?? [])];
+  }
+
+  // ---- the slip ----
+
+  /** Recomputes the totals; the preview belongs to the entry just added, so it empties too. */
+  getTotal(): void {
+    const totals = slipTotals(this.state.bids);
+    this.state.bidCount = totals.bidCount;
+    this.state.BidTotal = totals.BidTotal;
+    this.state.shownumbers = [];
+  }
+
+  /** An edit of the stake field of `digit` on the single-digit grid. */
+  pointchange(digit: number, stake: string | null | undefined): void {
+    if (!Number.isInteger(digit) || digit < 0 || digit > 9) return;
+    const value = stake ?? '';
+    this.state.singlept[digit] = value;
+    this.state.bids = linesAfterStakeEdit(this.state.bids, digit as Digit, value, {
+      market: this.state.market_name,
+      session: this.state.session,
+    });
+    this.getTotal();
+  }
+
+  removeFromCart(position: number): void {
+    if (!Number.isInteger(position) || position < 0 || position >= this.state.bids.length) return;
+    this.state.bids.splice(position, 1);
+    this.getTotal();
+  }
+
+  /** The player's session choice; "Open" cannot be chosen once the open draw is past. */
+  radioPackageChange(value: unknown): void {
+    if (value !== 'Open' && value !== 'Close') return;
+    if (value === 'Open' && this.openDrawPast) return;
+    this.state.session = value;
+    if (this.layout === 'half-sangam') this.state.halfSangamChoice = value;
+    this.state.bids = linesForSession(this.state.bids, value);
+  }
+
+  private get addContext(): AddContext {
+    return {
+      typeId: this.typeId,
+      length: looseNumber(this.state.type_length) ?? Number.NaN,
+      market: this.state.market_name,
+      session: this.state.session,
+    };
+  }
+
+  /** The add operation of this screen's game type, if it has one. */
+  get addOperation(): AddOperationName | undefined {
+    return addOperationOf(this.typeId);
+  }
+
+  /** The ADD button of every layout but the single-digit grid. */
+  pressAdd(): void {
+    const name = this.addOperation;
+    if (name) this.runOperation(name);
+  }
+
+  add(): void {
+    this.runOperation('add');
+  }
+  addSang(): void {
+    this.runOperation('addSang');
+  }
+  addFullSang(): void {
+    this.runOperation('addFullSang');
+  }
+  addOddEven(): void {
+    this.runOperation('addOddEven');
+  }
+  addRedBracket(): void {
+    this.runOperation('addRedBracket');
+  }
+  addSPmotor(): void {
+    this.runOperation('addSPmotor');
+  }
+  addDPmotor(): void {
+    this.runOperation('addDPmotor');
+  }
+  addSPDPTP(): void {
+    this.runOperation('addSPDPTP');
+  }
+  addChoicePanna(): void {
+    this.runOperation('addChoicePanna');
+  }
+  addFamilyJodi(): void {
+    this.runOperation('addFamilyJodi');
+  }
+  addCyclePatti(): void {
+    this.runOperation('addCyclePatti');
+  }
+
+  private runOperation(name: AddOperationName): void {
+    this.apply(addOperations[name]({ ...this.state.fields }, this.addContext));
+  }
+
+  private apply(outcome: AddOutcome): void {
+    if (outcome.kind === 'refused') {
+      void this.deps.userApi.presentToast(outcome.toast);
+      if (outcome.recomputeTotals) this.getTotal();
+      return;
+    }
+    this.state.bids.push(...outcome.lines);
+    for (const field of outcome.clear) this.clearField(field);
+    if (outcome.normalisedDigit !== undefined) this.state.fields.digit = outcome.normalisedDigit;
+    this.getTotal();
+  }
+
+  private clearField(field: EntryFieldName): void {
+    delete this.state.fields[field];
+  }
+
+  // ---- submission ----
+
+  /** " Submit " of the single-digit grid: its stakes are tested here, since no add operation did. */
+  async addSingleDigit(): Promise<void> {
+    if (this.state.submitting) return;
+    if (this.state.bids.length === 0) {
+      void this.deps.userApi.presentToast('please enter bid amount');
+      return;
+    }
+    if (this.state.bids.some((line) => !meetsMinimumStake(line.amount))) {
+      void this.deps.userApi.presentToast('Minimum bid amount is 5');
+      return;
+    }
+    await this.SubmitBid();
+  }
+
+  /** " Submit " of every other layout. A tap while a submission runs does nothing. */
+  async SubmitBid(): Promise<void> {
+    if (this.state.submitting) return;
+    this.state.submitting = true;
+    try {
+      await this.submit();
+    } finally {
+      this.state.submitting = false;
+    }
+  }
+
+  private async submit(): Promise<void> {
+    const { userApi } = this.deps;
+    const session = await readSession(userApi.store);
+    if (!session) {
+      void userApi.presentToast('Please login to place bid');
+      return;
+    }
+    if (this.state.bids.length === 0) {
+      void userApi.presentToast('please enter bid');
+      return;
+    }
+    const body = {
+      user_id: session.user_id,
+      type_id: this.state.type_id,
+      type_name: this.state.type_name,
+      market_id: this.state.market_id,
+      market_name: this.state.market_name,
+      bids: this.state.bids.map((line) => ({ ...toRaw(line) })),
+    };
+    const request = JSON.stringify(body);
+    if (this.pending?.request !== request) this.pending = { key: this.newKey(), request };
+    const headers = { 'Idempotency-Key': this.pending.key };
+
+    await userApi.showLoader1();
+    let reply: unknown;
+    try {
+      reply = await userApi.backend.post('place_bid.php', body, headers);
+    } catch {
+      reply = undefined;
+    }
+
+    if (!isAnswer(reply)) {
+      // The slip may or may not have been placed: keep it and its key, and let the balance tell.
+      await userApi.dismiss();
+      void userApi.refreshBalance(session.user_id);
+      void userApi.presentToast(NO_CERTAIN_ANSWER);
+      return;
+    }
+
+    this.pending = undefined;
+    this.clearField('digit');
+    this.clearField('points');
+    this.state.bids = [];
+    this.state.singlept = emptyGrid();
+    this.getTotal();
+    void userApi.refreshBalance(session.user_id);
+    await userApi.dismiss();
+
+    const envelope = record(reply);
+    const message = text(envelope.message);
+    if (envelope.status === 'error') {
+      void userApi.presentToast(message || REFUSED_WITHOUT_MESSAGE);
+      return;
+    }
+    await this.deps.dialogs.alert({
+      header: SUCCESS_HEADER,
+      message,
+      buttons: [
+        {
+          text: 'OK',
+          handler: () => {
+            // A player who already left must not be taken one step further back.
+            if (!this.closed) this.deps.navigator.back();
+          },
+        },
+      ],
+      backdropDismiss: false,
+    });
+  }
+}

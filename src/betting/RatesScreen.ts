@@ -1,0 +1,86 @@
+import { reactive } from 'vue';
+import { looseNumber, text } from '../core/loose';
+import type { UserApi } from '../core/UserApi';
+
+/** One payout rate of `get_rates.php`. */
+export interface RateEntry {
+  game_type: string;
+  /** The rate per point as sent: a number or text holding one. */
+  rate: string | number | undefined;
+}
+
+export interface RatesState {
+  rates: RateEntry[];
+  points: number;
+}
+
+export interface RatesScreenDeps {
+  userApi: UserApi;
+}
+
+/** The chart shows the operator's first seven game types. */
+export const SHOWN_RATES = 7;
+
+/**
+ * "10:" and ten times the rate, without trailing zeros (9.5 gives 10:95, 9.75 gives 10:97.5).
+ * Fifteen significant digits undo the binary rounding of the multiplication (1.15 gives 11.5).
+ * A rate that is no number shows "10:" alone.
+ */
+export function rateText(rate: unknown): string {
+  const value = looseNumber(rate);
+  if (value === undefined || !Number.isFinite(value)) return '10:';
+  return `10:${String(Number((value * 10).toPrecision(15)))}`;
+}
+
+function rateEntry(row: unknown): RateEntry | undefined {
+  if (typeof row !== 'object' || row === null || Array.isArray(row)) return undefined;
+  const { game_type, rate } = row as Record<string, unknown>;
+  return {
+    game_type: text(game_type),
+    rate: typeof rate === 'string' || (typeof rate === 'number' && Number.isFinite(rate)) ? rate : undefined,
+  };
+}
+
+/** The game rate chart (route `rate`). */
+export class RatesScreen {
+  readonly state: RatesState = reactive({ rates: [], points: 0 });
+
+  private unfollowBalance: (() => void) | undefined;
+
+  constructor(private readonly deps: RatesScreenDeps) {}
+
+  async open(): Promise<void> {
+    const { userApi } = this.deps;
+    userApi.init();
+    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
+      this.state.points = balance;
+    });
+    await userApi.showLoader();
+    let reply: unknown;
+    try {
+      reply = await userApi.backend.post('get_rates.php', {});
+    } catch {
+      // No reply: the indicator closes by itself and the chart stays empty.
+      return;
+    }
+    const first = Array.isArray(reply) ? reply.slice(0, SHOWN_RATES) : [];
+    for (const row of first) {
+      const entry = rateEntry(row);
+      if (entry) this.state.rates.push(entry);
+    }
+    await userApi.dismiss();
+  }
+
+  close(): void {
+    this.unfollowBalance?.();
+    this.unfollowBalance = undefined;
+  }
+
+  label(entry: RateEntry): string {
+    return `${entry.game_type} :-`;
+  }
+
+  value(entry: RateEntry): string {
+    return rateText(entry.rate);
+  }
+}
