@@ -16,6 +16,8 @@ interface Watch {
   errors: string[];
   cspViolations: string[];
   alerts: string[];
+  /** Leaves out violations that a test's own set-up causes. */
+  ignoreCsp(pattern: RegExp): void;
 }
 
 /**
@@ -25,7 +27,13 @@ interface Watch {
 export const test = base.extend<{ watch: Watch }>({
   watch: [
     async ({ page }, use) => {
-      const watch: Watch = { errors: [], cspViolations: [], alerts: [] };
+      const ignored: RegExp[] = [];
+      const watch: Watch = {
+        errors: [],
+        cspViolations: [],
+        alerts: [],
+        ignoreCsp: (pattern) => ignored.push(pattern),
+      };
       page.on('pageerror', (error) => watch.errors.push(error.message));
       page.on('console', (message) => {
         if (/Content[- ]Security[- ]Policy/i.test(message.text())) watch.cspViolations.push(message.text());
@@ -46,7 +54,8 @@ export const test = base.extend<{ watch: Watch }>({
       });
       await use(watch);
       expect(watch.errors, 'uncaught page errors').toEqual([]);
-      expect(watch.cspViolations, 'Content-Security-Policy violations').toEqual([]);
+      const violations = watch.cspViolations.filter((v) => !ignored.some((pattern) => pattern.test(v)));
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
       expect(watch.alerts, 'scripts run from page content').toEqual([]);
     },
     { auto: true },

@@ -26,6 +26,9 @@ async function expectNoIndicator(page: Page): Promise<void> {
 }
 
 test('the app stays usable when the backend dies mid-session', async ({ page, watch }) => {
+  // The spare backend names its own port in media addresses, which the build's policy does not
+  // list; that is an artefact of rerouting, not of the app.
+  watch.ignoreCsp(new RegExp(`:${SPARE_PORT}/media/`));
   const backend = await startBackend(SPARE_PORT);
   try {
     // Send this page's API traffic to a backend of its own, which the test can kill.
@@ -64,10 +67,6 @@ test('the app stays usable when the backend dies mid-session', async ({ page, wa
     await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
   } finally {
     backend.kill('SIGKILL');
-    // The spare backend names its own port in media addresses, which the build's policy does not
-    // list; that is an artefact of rerouting, not of the app.
-    const rerouted = `:${SPARE_PORT}/media/`;
-    watch.cspViolations.splice(0, Infinity, ...watch.cspViolations.filter((v) => !v.includes(rerouted)));
   }
 });
 
@@ -82,20 +81,21 @@ test('a login reply that never comes closes the indicator at the time-out', asyn
   await expectNoIndicator(page);
 });
 
-const malformed: Array<{ name: string; body: string; contentType: string }> = [
-  { name: 'an HTML error page', body: '<html><body><h1>502 Bad Gateway</h1></body></html>', contentType: 'text/html' },
-  { name: 'null', body: 'null', contentType: 'application/json' },
-  { name: 'a text', body: '"oops"', contentType: 'application/json' },
-  { name: 'an object for an array', body: '{"status":"1","rows":5}', contentType: 'application/json' },
+const malformed: Array<{ name: string; body: string; contentType: string; player: number }> = [
+  { name: 'an HTML error page', player: 19, body: '<html><body><h1>502 Bad Gateway</h1></body></html>', contentType: 'text/html' },
+  { name: 'null', player: 22, body: 'null', contentType: 'application/json' },
+  { name: 'a text', player: 23, body: '"oops"', contentType: 'application/json' },
+  { name: 'an object for an array', player: 24, body: '{"status":"1","rows":5}', contentType: 'application/json' },
   {
     name: 'a huge array of junk',
+    player: 25,
     body: JSON.stringify(Array.from({ length: 5000 }, (_, i) => (i % 3 ? { id: i, game_name: null } : [i]))),
     contentType: 'application/json',
   },
 ];
 for (const reply of malformed) {
   test(`the board survives ${reply.name} from every endpoint it reads`, async ({ page }) => {
-    await login(page, player(19));
+    await login(page, player(reply.player));
     await page.route(`**${API}**`, (route) => {
       const endpoint = new URL(route.request().url()).pathname.split('/').pop();
       if (endpoint === 'userBalance.php') return route.continue();

@@ -43,6 +43,7 @@ test.describe('side menu', () => {
     const entries = await menuEntries(page);
     for (const text of [...ALWAYS, 'My Profile', 'Log Out']) expect(entries.join('|')).toContain(text);
     for (const text of [...PLAYER_ONLY, 'Withdrawal Timing', 'Log In']) expect(entries.join('|')).not.toContain(text);
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { close(): Promise<boolean> }).close());
     await expect(page.getByRole('tab', { name: 'HOME' })).toBeVisible();
     for (const tab of ['My Bid', 'My Wins', 'Withdrawal', 'Deposit']) {
       await expect(page.getByRole('tab', { name: tab })).toHaveCount(0);

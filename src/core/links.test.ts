@@ -11,12 +11,16 @@ describe('safeOutsideLink', () => {
       'https://api.whatsapp.com/send?phone=%2B91123&text=',
       'https://api.whatsapp.com/send?phone=%2B91123&text=',
     ],
+    ['http://127.0.0.1:8100/media/a.mp4', 'http://127.0.0.1:8100/media/a.mp4'],
+    ['http://localhost/a', 'http://localhost/a'],
   ])('opens %j as %j', (url, opened) => {
     expect(safeOutsideLink(url)).toBe(opened);
   });
 
   it.each([
     'http://example.com',
+    'http://127.0.0.1.example.com/',
+    'http://10.0.0.1/',
     'javascript:alert(1)',
     'JavaScript:alert(1)',
     'data:text/html,<script>alert(1)</script>',

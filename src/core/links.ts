@@ -1,7 +1,8 @@
 /**
  * Outside links the app may open: https addresses, `tel:` with digits, and the messaging-app
  * click-to-chat link (an https address too). Anything else is dropped, so operator-supplied
- * addresses can never run script or open local files.
+ * addresses can never run script or open local files. Plain http is allowed only on loopback,
+ * where the local reference backend serves its demo media.
  */
 export function safeOutsideLink(url: unknown): string | undefined {
   if (typeof url !== 'string') return undefined;
@@ -13,8 +14,14 @@ export function safeOutsideLink(url: unknown): string | undefined {
   } catch {
     return undefined;
   }
-  if (parsed.protocol !== 'https:' || parsed.username || parsed.password) return undefined;
-  return parsed.href;
+  if (parsed.username || parsed.password) return undefined;
+  if (parsed.protocol === 'https:') return parsed.href;
+  if (parsed.protocol === 'http:' && isLoopback(parsed.hostname)) return parsed.href;
+  return undefined;
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
 /** A call link to an Indian number given without country code. */
