@@ -46,8 +46,8 @@ await build({
 });
 
 const server = spawn(
-  'npx',
-  ['tsx', 'server/main.ts', '--port', String(API_PORT), '--db', ':memory:', '--static', 'bench/dist-app', '--seed', 'demo'],
+  process.execPath,
+  ['--import', 'tsx', 'server/main.ts', '--port', String(API_PORT), '--db', ':memory:', '--static', 'bench/dist-app', '--seed', 'demo'],
   { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
 );
 const reference = serveStatic(join(root, 'bench/dist-reference'), REF_PORT);

@@ -5,9 +5,9 @@ import type { Page } from '@playwright/test';
 const SPARE_PORT = Number(process.env.E2E_SPARE_PORT ?? 8192);
 
 async function startBackend(port: number): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--seed', 'e2e'], {
-    stdio: 'ignore',
-  });
+  // Node itself, not npx, so that killing the child kills the server.
+  const args = ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--seed', 'e2e'];
+  const child = spawn(process.execPath, args, { stdio: 'ignore' });
   for (let i = 0; i < 300; i++) {
     try {
       if ((await fetch(`http://127.0.0.1:${port}/updates/manifest.php`)).ok) return child;

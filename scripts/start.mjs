@@ -15,8 +15,8 @@ const env = {
 };
 run('npx', ['vite', 'build', '--logLevel', 'warn'], { env });
 const server = spawn(
-  'npx',
-  ['tsx', 'server/main.ts', '--port', port, '--host', host, '--db', process.env.VANTREL_DB ?? 'data/vantrel.sqlite', '--static', 'dist', '--seed', 'demo'],
+  process.execPath,
+  ['--import', 'tsx', 'server/main.ts', '--port', port, '--host', host, '--db', process.env.VANTREL_DB ?? 'data/vantrel.sqlite', '--static', 'dist', '--seed', 'demo'],
   { stdio: 'inherit', cwd: root, env },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
