@@ -13,13 +13,29 @@ const platformImports = {
     { group: ['*.vue'], message: 'Models do not import views.' },
   ],
 };
-const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'indexedDB', 'location', 'history'].map(
-  (name) => ({ name, message: 'Models reach the platform through an interface in src/core/platform/.' }),
-);
+const domGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'indexedDB',
+  'location',
+  'history',
+].map((name) => ({ name, message: 'Models reach the platform through an interface in src/core/platform/.' }));
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'android/**', 'bench/dist-*/**', 'test-results/**', 'playwright-report/**', 'e2e/artifacts/**'],
+    ignores: [
+      'dist/**',
+      'e2e/.dist/**',
+      'data/**',
+      'node_modules/**',
+      'android/**',
+      'bench/dist-*/**',
+      'test-results/**',
+      'playwright-report/**',
+      'e2e/artifacts/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

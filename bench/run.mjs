@@ -47,7 +47,19 @@ await build({
 
 const server = spawn(
   process.execPath,
-  ['--import', 'tsx', 'server/main.ts', '--port', String(API_PORT), '--db', ':memory:', '--static', 'bench/dist-app', '--seed', 'demo'],
+  [
+    '--import',
+    'tsx',
+    'server/main.ts',
+    '--port',
+    String(API_PORT),
+    '--db',
+    ':memory:',
+    '--static',
+    'bench/dist-app',
+    '--seed',
+    'demo',
+  ],
   { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
 );
 const reference = serveStatic(join(root, 'bench/dist-reference'), REF_PORT);
@@ -55,7 +67,14 @@ await waitFor(`${apiBase}/updates/manifest.php`);
 
 const browser = await chromium.launch({
   executablePath,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
 try {
@@ -71,7 +90,9 @@ try {
     const board = await measureBoard(session);
     samples.boardMs.push(board.ms);
     samples.chainDepth.push(board.depth);
-    process.stdout.write(`run ${i + 1}/${RUNS}: reference ${ref.ms.toFixed(0)} ms, login ${loginRun.ms.toFixed(0)} ms, board ${board.ms.toFixed(0)} ms\n`);
+    process.stdout.write(
+      `run ${i + 1}/${RUNS}: reference ${ref.ms.toFixed(0)} ms, login ${loginRun.ms.toFixed(0)} ms, board ${board.ms.toFixed(0)} ms\n`,
+    );
   }
   const m = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
   const results = {
@@ -89,10 +110,20 @@ try {
   const file = join(root, 'bench/results.json');
   const previous = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
   writeFileSync(file, `${JSON.stringify({ ...previous, ...results }, null, 2)}\n`);
-  console.log('\nMedians of', RUNS, 'interleaved runs (412x823, 4x CPU slowdown, API 562.5 ms + 1.47 Mbit/s):');
-  console.log(`  JS+CSS before login interactive: ${kb(m.loginBytes)} gzip (reference ${kb(m.refBytes)}), ratio ${results.loginBytesRatio}`);
-  console.log(`  login screen interactive:        ${results.loginInteractiveMs} ms, ${results.loginInteractiveRatio}x the reference title (${results.referenceTitleMs} ms)`);
-  console.log(`  first market card (logged in):   ${results.firstMarketCardMs} ms, ${results.firstMarketCardRatio}x the reference title`);
+  console.log(
+    '\nMedians of',
+    RUNS,
+    'interleaved runs (412x823, 4x CPU slowdown, API 562.5 ms + 1.47 Mbit/s):',
+  );
+  console.log(
+    `  JS+CSS before login interactive: ${kb(m.loginBytes)} gzip (reference ${kb(m.refBytes)}), ratio ${results.loginBytesRatio}`,
+  );
+  console.log(
+    `  login screen interactive:        ${results.loginInteractiveMs} ms, ${results.loginInteractiveRatio}x the reference title (${results.referenceTitleMs} ms)`,
+  );
+  console.log(
+    `  first market card (logged in):   ${results.firstMarketCardMs} ms, ${results.firstMarketCardRatio}x the reference title`,
+  );
   console.log(`  API request chain depth before the board: ${results.apiChainDepthBeforeBoard}`);
   console.log('Written to bench/results.json');
 } finally {
@@ -162,7 +193,9 @@ async function measureLogin() {
   await page.goto(`${apiBase}/`, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () => {
-      const button = [...document.querySelectorAll('ion-button.hydrated')].find((b) => /Login/.test(b.textContent ?? ''));
+      const button = [...document.querySelectorAll('ion-button.hydrated')].find((b) =>
+        /Login/.test(b.textContent ?? ''),
+      );
       const input = document.querySelector('input[placeholder="Enter Password"]');
       return button && input && button.getBoundingClientRect().height > 0 ? performance.now() : 0;
     },
@@ -189,7 +222,12 @@ async function loginSession() {
 }
 
 async function measureBoard(storageState) {
-  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, storageState });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    storageState,
+  });
   const page = await newPage(context);
   const log = [];
   await throttleApi(page, log);
@@ -218,11 +256,17 @@ function chainDepth(requests) {
 }
 
 function serveStatic(dir, port) {
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+  const types = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.svg': 'image/svg+xml',
+  };
   const httpServer = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
     let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
     response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
     response.end(readFileSync(file));
   });

@@ -11,8 +11,18 @@ test.describe('login screen', () => {
 
   const refusals = [
     { name: 'empty fields', mobile: '', password: '', toast: 'Please enter mobile number and password' },
-    { name: 'empty password', mobile: player(1), password: '', toast: 'Please enter mobile number and password' },
-    { name: 'wrong password', mobile: player(1), password: 'wrong-password', toast: 'Invalid mobile number or password' },
+    {
+      name: 'empty password',
+      mobile: player(1),
+      password: '',
+      toast: 'Please enter mobile number and password',
+    },
+    {
+      name: 'wrong password',
+      mobile: player(1),
+      password: 'wrong-password',
+      toast: 'Invalid mobile number or password',
+    },
   ];
   for (const refusal of refusals) {
     test(`${refusal.name} gives its toast and stays on login`, async ({ page }) => {
@@ -25,7 +35,9 @@ test.describe('login screen', () => {
     });
   }
 
-  test('Enter in the password field logs in and the board shows the balance of the reply', async ({ page }) => {
+  test('Enter in the password field logs in and the board shows the balance of the reply', async ({
+    page,
+  }) => {
     await page.goto('/');
     await page.getByPlaceholder('Phone Number').fill(player(2));
     await page.getByPlaceholder('Enter Password').fill(E2E_PASSWORD);

@@ -14,17 +14,23 @@ test('the notice renders hostile markup inert', async ({ page, watch }) => {
     const problems: string[] = [];
     for (const el of root.querySelectorAll('*')) {
       const tag = el.tagName.toLowerCase();
-      if (['script', 'iframe', 'object', 'embed', 'base', 'meta', 'form', 'frame', 'link'].includes(tag)) problems.push(tag);
+      if (['script', 'iframe', 'object', 'embed', 'base', 'meta', 'form', 'frame', 'link'].includes(tag))
+        problems.push(tag);
       for (const attr of el.attributes) {
         if (attr.name.startsWith('on')) problems.push(`${tag}[${attr.name}]`);
+        // eslint-disable-next-line no-control-regex -- browsers ignore control characters in URLs
         const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
-        if (['href', 'src', 'action', 'formaction', 'xlink:href', 'srcdoc'].includes(attr.name) && /^(javascript|vbscript|data):/.test(value)) {
+        if (
+          ['href', 'src', 'action', 'formaction', 'xlink:href', 'srcdoc'].includes(attr.name) &&
+          /^(javascript|vbscript|data):/.test(value)
+        ) {
           problems.push(`${tag}[${attr.name}=${attr.value}]`);
         }
       }
       if (el.hasAttribute('target')) {
         const rel = (el.getAttribute('rel') ?? '').split(/\s+/);
-        if (!rel.includes('noopener') || !rel.includes('noreferrer')) problems.push(`${tag}[target] without rel`);
+        if (!rel.includes('noopener') || !rel.includes('noreferrer'))
+          problems.push(`${tag}[target] without rel`);
       }
     }
     return problems;

@@ -6,7 +6,17 @@ const SPARE_PORT = Number(process.env.E2E_SPARE_PORT ?? 8192);
 
 async function startBackend(port: number): Promise<ChildProcess> {
   // Node itself, not npx, so that killing the child kills the server.
-  const args = ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--seed', 'e2e'];
+  const args = [
+    '--import',
+    'tsx',
+    'server/main.ts',
+    '--port',
+    String(port),
+    '--db',
+    ':memory:',
+    '--seed',
+    'e2e',
+  ];
   const child = spawn(process.execPath, args, { stdio: 'ignore' });
   for (let i = 0; i < 300; i++) {
     try {
@@ -33,7 +43,12 @@ test('the app stays usable when the backend dies mid-session', async ({ page, wa
   try {
     // Send this page's API traffic to a backend of its own, which the test can kill.
     await page.route(`**${API}**`, (route) =>
-      route.continue({ url: route.request().url().replace(/:\d+\//, `:${SPARE_PORT}/`) }),
+      route.continue({
+        url: route
+          .request()
+          .url()
+          .replace(/:\d+\//, `:${SPARE_PORT}/`),
+      }),
     );
     await login(page, player(17));
     await expect(page.locator('.market-card').first()).toBeVisible();
@@ -44,8 +59,11 @@ test('the app stays usable when the backend dies mid-session', async ({ page, wa
 
     // Pull to refresh: the earlier board stays.
     await page.evaluate(async () => {
-      const refresher = document.querySelector('ion-refresher') as (HTMLElement & { complete(): void }) | null;
-      refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => refresher.complete() } }));
+      const refresher = document.querySelector('ion-refresher') as
+        (HTMLElement & { complete(): void }) | null;
+      refresher?.dispatchEvent(
+        new CustomEvent('ionRefresh', { detail: { complete: () => refresher.complete() } }),
+      );
     });
     await page.waitForTimeout(3000);
     await expect(page.locator('.market-card')).toHaveCount(cards);
@@ -56,13 +74,17 @@ test('the app stays usable when the backend dies mid-session', async ({ page, wa
 
     // A login attempt against the dead backend: the indicator closes and the player is told plainly.
     // "Log Out" needs no backend.
-    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
+    await page.evaluate(() =>
+      (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open(),
+    );
     await page.locator('ion-menu').getByText('Log Out').click();
     await expect(page).toHaveURL(/\/login$/);
     await page.getByPlaceholder('Phone Number').fill(player(17));
     await page.getByPlaceholder('Enter Password').fill('anything');
     await page.getByRole('button', { name: 'Login' }).click();
-    await expect(page.locator('ion-toast').filter({ hasText: /could not reach/i })).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('ion-toast').filter({ hasText: /could not reach/i })).toBeVisible({
+      timeout: 10_000,
+    });
     await expectNoIndicator(page);
     await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
   } finally {
@@ -77,15 +99,27 @@ test('a login reply that never comes closes the indicator at the time-out', asyn
   await page.getByPlaceholder('Enter Password').fill('pass1234');
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('ion-loading')).toHaveCount(1);
-  await expect(page.locator('ion-toast').filter({ hasText: /could not reach/i })).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('ion-toast').filter({ hasText: /could not reach/i })).toBeVisible({
+    timeout: 15_000,
+  });
   await expectNoIndicator(page);
 });
 
 const malformed: Array<{ name: string; body: string; contentType: string; player: number }> = [
-  { name: 'an HTML error page', player: 19, body: '<html><body><h1>502 Bad Gateway</h1></body></html>', contentType: 'text/html' },
+  {
+    name: 'an HTML error page',
+    player: 19,
+    body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+    contentType: 'text/html',
+  },
   { name: 'null', player: 22, body: 'null', contentType: 'application/json' },
   { name: 'a text', player: 23, body: '"oops"', contentType: 'application/json' },
-  { name: 'an object for an array', player: 24, body: '{"status":"1","rows":5}', contentType: 'application/json' },
+  {
+    name: 'an object for an array',
+    player: 24,
+    body: '{"status":"1","rows":5}',
+    contentType: 'application/json',
+  },
   {
     name: 'a huge array of junk',
     player: 25,
@@ -106,7 +140,9 @@ for (const reply of malformed) {
     await page.waitForTimeout(1500);
     await expectNoIndicator(page);
     // Still usable: the menu opens.
-    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
+    await page.evaluate(() =>
+      (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open(),
+    );
     await expect(page.locator('ion-menu').getByText('Log Out')).toBeVisible();
   });
 }

@@ -1,8 +1,25 @@
-import { test, expect, login, player, pressBack, visibleToast, RESTRICTED_MOBILE, DEMO_PASSWORD, API } from './fixtures';
+import {
+  test,
+  expect,
+  login,
+  player,
+  pressBack,
+  visibleToast,
+  RESTRICTED_MOBILE,
+  DEMO_PASSWORD,
+  API,
+} from './fixtures';
 import type { Page } from '@playwright/test';
 
 const ALWAYS = ['Result Notifications', 'Share App', 'Rate Us', 'Change Password', 'Customer Support'];
-const PLAYER_ONLY = ['Fund Details', 'My Bids', 'My Win', 'Deposit + Withdrawal', 'Game Rate', 'Panel Charts'];
+const PLAYER_ONLY = [
+  'Fund Details',
+  'My Bids',
+  'My Win',
+  'Deposit + Withdrawal',
+  'Game Rate',
+  'Panel Charts',
+];
 
 async function menuEntries(page: Page): Promise<string[]> {
   const menu = page.locator('ion-menu');
@@ -42,8 +59,11 @@ test.describe('side menu', () => {
     await openMenu(page);
     const entries = await menuEntries(page);
     for (const text of [...ALWAYS, 'My Profile', 'Log Out']) expect(entries.join('|')).toContain(text);
-    for (const text of [...PLAYER_ONLY, 'Withdrawal Timing', 'Log In']) expect(entries.join('|')).not.toContain(text);
-    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { close(): Promise<boolean> }).close());
+    for (const text of [...PLAYER_ONLY, 'Withdrawal Timing', 'Log In'])
+      expect(entries.join('|')).not.toContain(text);
+    await page.evaluate(() =>
+      (document.querySelector('ion-menu') as HTMLElement & { close(): Promise<boolean> }).close(),
+    );
     await expect(page.getByRole('tab', { name: 'HOME' })).toBeVisible();
     for (const tab of ['My Bid', 'My Wins', 'Withdrawal', 'Deposit']) {
       await expect(page.getByRole('tab', { name: tab })).toHaveCount(0);
@@ -68,7 +88,12 @@ test.describe('side menu', () => {
 
 test.describe('tab bar', () => {
   const cases = [
-    { name: 'number 1 and text "1"', withdrawal: { status: 1 }, pay: { status: '1', withdrawal_status: 1 }, shown: true },
+    {
+      name: 'number 1 and text "1"',
+      withdrawal: { status: 1 },
+      pay: { status: '1', withdrawal_status: 1 },
+      shown: true,
+    },
     { name: 'text "0"', withdrawal: { status: '0' }, pay: { status: '0' }, shown: false },
     { name: 'missing status', withdrawal: {}, pay: {}, shown: false },
   ];
@@ -77,7 +102,8 @@ test.describe('tab bar', () => {
       await page.route(`**${API}withdrawal_tab_status.php`, (route) => route.fulfill({ json: c.withdrawal }));
       await page.route(`**${API}get_pay_button_status.php`, (route) => route.fulfill({ json: c.pay }));
       await login(page, player(9));
-      for (const tab of ['My Bid', 'My Wins', 'HOME']) await expect(page.getByRole('tab', { name: tab })).toBeVisible();
+      for (const tab of ['My Bid', 'My Wins', 'HOME'])
+        await expect(page.getByRole('tab', { name: tab })).toBeVisible();
       for (const tab of ['Withdrawal', 'Deposit']) {
         await expect(page.getByRole('tab', { name: tab })).toHaveCount(c.shown ? 1 : 0);
       }
@@ -116,7 +142,9 @@ test('a login on a second device forces the first one out', async ({ browser }) 
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await expect(a.locator('ion-toast').filter({ hasText: 'You are already logged in to other device' })).toBeVisible();
+    await expect(
+      a.locator('ion-toast').filter({ hasText: 'You are already logged in to other device' }),
+    ).toBeVisible();
     await expect(a).toHaveURL(/\/login$/);
     await a.reload();
     await expect(a).toHaveURL(/\/login$/);

@@ -9,7 +9,9 @@ export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
   if (result.status !== 0) {
     const what = [command, ...args].join(' ');
-    throw new Error(`"${what}" failed${result.status === null ? ` (${result.signal})` : ` with exit code ${result.status}`}`);
+    throw new Error(
+      `"${what}" failed${result.status === null ? ` (${result.signal})` : ` with exit code ${result.status}`}`,
+    );
   }
 }
 
@@ -40,7 +42,8 @@ function onPath(name) {
 /** The Chromium to drive: CHROMIUM_PATH, else chromium on PATH, else Debian's package when we may install it. */
 export function findChromium({ install = false } = {}) {
   if (process.env.CHROMIUM_PATH) {
-    if (!existsSync(process.env.CHROMIUM_PATH)) throw new Error(`CHROMIUM_PATH ${process.env.CHROMIUM_PATH} does not exist`);
+    if (!existsSync(process.env.CHROMIUM_PATH))
+      throw new Error(`CHROMIUM_PATH ${process.env.CHROMIUM_PATH} does not exist`);
     return process.env.CHROMIUM_PATH;
   }
   const found = onPath('chromium') ?? onPath('chromium-browser');
@@ -49,7 +52,10 @@ export function findChromium({ install = false } = {}) {
   if (isRoot && onPath('apt-get')) {
     console.log("Chromium is missing: installing Debian's chromium package...");
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     return onPath('chromium');
   }
   return undefined;

@@ -16,7 +16,21 @@ const env = {
 run('npx', ['vite', 'build', '--logLevel', 'warn'], { env });
 const server = spawn(
   process.execPath,
-  ['--import', 'tsx', 'server/main.ts', '--port', port, '--host', host, '--db', process.env.VANTREL_DB ?? 'data/vantrel.sqlite', '--static', 'dist', '--seed', 'demo'],
+  [
+    '--import',
+    'tsx',
+    'server/main.ts',
+    '--port',
+    port,
+    '--host',
+    host,
+    '--db',
+    process.env.VANTREL_DB ?? 'data/vantrel.sqlite',
+    '--static',
+    'dist',
+    '--seed',
+    'demo',
+  ],
   { stdio: 'inherit', cwd: root, env },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -4,7 +4,9 @@ import { ensureDependencies, findChromium, run } from './lib.mjs';
 ensureDependencies();
 const chromium = findChromium({ install: true });
 if (!chromium) {
-  console.error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.');
+  console.error(
+    'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
+  );
   process.exit(1);
 }
 const env = { ...process.env, CHROMIUM_PATH: chromium };

@@ -134,7 +134,14 @@ export class IonicDialogs implements Dialogs {
   }
 }
 
-const BLOCKING_OVERLAYS = ['ion-loading', 'ion-alert', 'ion-modal', 'ion-action-sheet', 'ion-picker', 'ion-popover']
+const BLOCKING_OVERLAYS = [
+  'ion-loading',
+  'ion-alert',
+  'ion-modal',
+  'ion-action-sheet',
+  'ion-picker',
+  'ion-popover',
+]
   .map((tag) => `${tag}:not(.overlay-hidden)`)
   .join(', ');
 
