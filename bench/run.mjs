@@ -15,6 +15,7 @@ const API_PORT = 8193;
 const REF_PORT = 8194;
 const API_DELAY_MS = 562.5;
 const DOWN_BITS_PER_SECOND = 1.47e6;
+const CHAIN_DELAY_MS = 4000;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 823 };
 const DEMO_MOBILE = '9876543210';
@@ -89,7 +90,9 @@ try {
     samples.loginBytes.push(loginRun.bytes);
     const board = await measureBoard(session);
     samples.boardMs.push(board.ms);
-    samples.chainDepth.push(board.depth);
+    // Requests that do not wait for each other still start apart while the app loads; with
+    // replies held far longer than that, only a real wait for a reply puts one after another.
+    samples.chainDepth.push((await measureBoard(session, CHAIN_DELAY_MS)).depth);
     process.stdout.write(
       `run ${i + 1}/${RUNS}: reference ${ref.ms.toFixed(0)} ms, login ${loginRun.ms.toFixed(0)} ms, board ${board.ms.toFixed(0)} ms\n`,
     );
@@ -140,12 +143,12 @@ async function newPage(context) {
 }
 
 /** Slows API requests like a poor mobile network: a fixed delay plus the body at 1.47 Mbit/s. */
-async function throttleApi(page, log) {
+async function throttleApi(page, log, delayMs = API_DELAY_MS) {
   await page.route(`${apiBase}/Admin-Login/Api/**`, async (route) => {
     const started = Date.now();
     const response = await route.fetch();
     const body = await response.body();
-    const wait = API_DELAY_MS + (body.length * 8 * 1000) / DOWN_BITS_PER_SECOND - (Date.now() - started);
+    const wait = delayMs + (body.length * 8 * 1000) / DOWN_BITS_PER_SECOND - (Date.now() - started);
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     log?.push({ url: route.request().url(), start: started, end: Date.now() });
     await route.fulfill({ response, body });
