@@ -6,6 +6,10 @@ const TabsPage = () => import('./TabsPage.vue');
 const MarketDetailPage = () => import('../markets/MarketDetailPage.vue');
 const BidPage = () => import('../betting/BidPage.vue');
 const RatesPage = () => import('../betting/RatesPage.vue');
+const MarketListPage = () => import('../markets/MarketListPage.vue');
+const ResultChartPage = () => import('../markets/ResultChartPage.vue');
+const BidHistoryPage = () => import('../markets/BidHistoryPage.vue');
+const TransactionPage = () => import('../wallet/deposits/TransactionPage.vue');
 
 /**
  * Every path the app can show, matched whole. A path missing here is one the navigator refuses
@@ -18,12 +22,18 @@ export const routes: RouteRecordRaw[] = [
   { path: '/market-detail', component: MarketDetailPage },
   { path: '/bid', component: BidPage },
   { path: '/rate', component: RatesPage },
+  { path: '/market-names', component: MarketListPage },
+  { path: '/market-chart', component: ResultChartPage },
+  { path: '/history', component: BidHistoryPage },
+  { path: '/transaction', component: TransactionPage },
   {
     path: '/tabs/',
     component: TabsPage,
     children: [
       { path: '', redirect: '/tabs/home' },
       { path: 'home', component: HomePage },
+      { path: 'history', component: BidHistoryPage },
+      { path: 'transaction', component: TransactionPage },
       { path: 'tabs', redirect: '/tabs/home' },
     ],
   },

@@ -80,13 +80,12 @@ export class DateFilter {
   }
 
   /**
-   * Takes a pick from the picker: returns the day to load, or undefined for an empty pick, which
-   * changes nothing. A pick closes the dialog.
+   * Takes a pick from the picker: returns the day to load, or undefined for an empty pick (or one
+   * without a date part), which changes nothing. A pick closes the dialog.
    */
   pick(value: unknown): string | undefined {
-    const picked = pickText(value);
-    if (picked === '') return undefined;
-    const day = dayOfPick(picked);
+    const day = dayOfPick(pickText(value));
+    if (day === '') return undefined;
     this.state.pickedDay = day;
     this.hide();
     return day;

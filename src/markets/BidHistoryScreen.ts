@@ -1,0 +1,83 @@
+import { rows, text } from '../core/loose';
+import type { NavigationState } from '../core/navigator';
+import { DatedListScreen } from '../wallet/deposits/TransactionScreen';
+import type { Scalar } from './HomeScreen';
+
+/** One placed bid; every field as display text. */
+export interface BidHistoryEntry {
+  game_name: string;
+  session: string;
+  game_type: string;
+  datetime: string;
+  number: string;
+  points: string;
+}
+
+/** One day of a bid history reply. */
+export interface BidHistoryGroup {
+  date: string;
+  history: BidHistoryEntry[];
+}
+
+export function bidHistoryEntry(row: Record<string, unknown>): BidHistoryEntry {
+  return {
+    game_name: text(row.game_name),
+    session: text(row.session),
+    game_type: text(row.game_type),
+    datetime: text(row.datetime),
+    number: text(row.number),
+    points: text(row.points),
+  };
+}
+
+export function bidHistoryGroup(row: Record<string, unknown>): BidHistoryGroup {
+  return { date: text(row.date), history: rows(row.history).map(bidHistoryEntry) };
+}
+
+/**
+ * The navigation state the screen is built with. The tab's screen always covers all markets,
+ * whatever state the browser history still holds for that entry.
+ */
+export function historyNavigation(
+  path: string,
+  state: NavigationState | undefined,
+): NavigationState | undefined {
+  return path.startsWith('/tabs/') ? undefined : state;
+}
+
+function marketId(value: unknown): Scalar {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  return typeof value === 'string' || typeof value === 'boolean' || value === null ? value : undefined;
+}
+
+/** The bid history, "Game History", of all markets or of one. */
+export class BidHistoryScreen extends DatedListScreen<BidHistoryGroup> {
+  protected readonly plainEndpoint = 'get_bid_history-updated.php';
+  protected readonly dayEndpoint = 'get_bid_history_datewise.php';
+  /** The market the list is narrowed to; every request carries it as `market_id`. */
+  private market: { id: Scalar } | undefined;
+
+  /** What happens when the screen is built; a state that names a market narrows the list to it. */
+  override async open(navigation?: NavigationState): Promise<void> {
+    this.market = navigation?.name !== undefined ? { id: marketId(navigation.id) } : undefined;
+    await super.open();
+  }
+
+  /** The market id sent with every request, when the list is narrowed to one market. */
+  get marketFilter(): { id: Scalar } | undefined {
+    return this.market;
+  }
+
+  protected group(row: Record<string, unknown>): BidHistoryGroup {
+    return bidHistoryGroup(row);
+  }
+
+  protected override requestKeys(): Record<string, unknown> {
+    return this.market ? { market_id: this.market.id } : {};
+  }
+
+  /** A refresh brings every day back, so the picker no longer stands on the day picked before. */
+  protected override refreshing(): void {
+    this.filter.reset();
+  }
+}
