@@ -27,7 +27,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
-      'e2e/.dist/**',
+      'e2e/.dist/**', 'e2e/.data/**',
       'data/**',
       'node_modules/**',
       'android/**',

@@ -1,5 +1,7 @@
 // Browser tests: build the app against the test backend's address, then run Playwright in Chromium.
-import { ensureDependencies, findChromium, run } from './lib.mjs';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureDependencies, findChromium, root, run } from './lib.mjs';
 
 ensureDependencies();
 const chromium = findChromium({ install: true });
@@ -22,6 +24,8 @@ const env = {
   VITE_REQUEST_TIMEOUT_MS: process.env.VITE_REQUEST_TIMEOUT_MS ?? '4000',
 };
 run('npx', ['vite', 'build', '--outDir', 'e2e/.dist', '--logLevel', 'warn'], { env });
+// Every run starts from fresh seed data.
+rmSync(join(root, 'e2e/.data'), { recursive: true, force: true });
 try {
   run('npx', ['playwright', 'test', ...process.argv.slice(2)], { env });
 } catch (error) {
