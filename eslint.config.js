@@ -27,7 +27,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
-      'e2e/.dist/**', 'e2e/.data/**',
+      'e2e/.dist*/**',
+      'e2e/.data/**',
       'data/**',
       'node_modules/**',
       'android/**',

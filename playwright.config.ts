@@ -3,12 +3,12 @@ import { defineConfig } from '@playwright/test';
 const port = process.env.E2E_PORT ?? '8191';
 const chromium = process.env.CHROMIUM_PATH;
 // A file, not memory: the tests run the operator command line against the same database.
-export const E2E_DB = process.env.E2E_DB ?? 'e2e/.data/e2e.sqlite';
+export const E2E_DB = process.env.E2E_DB ?? `e2e/.data/e2e-${port}.sqlite`;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  outputDir: 'test-results',
+  outputDir: `test-results/${port}`,
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
@@ -36,7 +36,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: `npx tsx server/main.ts --port ${port} --host 127.0.0.1 --db ${E2E_DB} --static e2e/.dist --seed e2e`,
+    command: `npx tsx server/main.ts --port ${port} --host 127.0.0.1 --db ${E2E_DB} --static e2e/.dist-${port} --seed e2e`,
     url: `http://127.0.0.1:${port}/updates/manifest.php`,
     reuseExistingServer: false,
     timeout: 120_000,

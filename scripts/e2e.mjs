@@ -23,9 +23,10 @@ const env = {
   // Short, so the tests that leave a request unanswered do not wait long for the time-out.
   VITE_REQUEST_TIMEOUT_MS: process.env.VITE_REQUEST_TIMEOUT_MS ?? '4000',
 };
-run('npx', ['vite', 'build', '--outDir', 'e2e/.dist', '--logLevel', 'warn'], { env });
-// Every run starts from fresh seed data.
-rmSync(join(root, 'e2e/.data'), { recursive: true, force: true });
+run('npx', ['vite', 'build', '--outDir', `e2e/.dist-${port}`, '--logLevel', 'warn'], { env });
+// Every run starts from fresh seed data (one file per port, so runs side by side keep apart).
+env.E2E_DB = process.env.E2E_DB ?? `e2e/.data/e2e-${port}.sqlite`;
+for (const suffix of ['', '-wal', '-shm']) rmSync(join(root, env.E2E_DB + suffix), { force: true });
 try {
   run('npx', ['playwright', 'test', ...process.argv.slice(2)], { env });
 } catch (error) {
