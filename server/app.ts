@@ -11,7 +11,9 @@ import { installCors, parseOrigins } from './cors';
 import { openDatabase } from './db';
 import { API_PREFIX, errorReply, isPlainObject, refuse } from './http';
 import { accountRoutes, type LoginLimits } from './routes/account';
+import { bettingRoutes, gameTypeArtRoutes } from './routes/betting';
 import { contentRoutes } from './routes/content';
+import { historyRoutes } from './routes/history';
 import { marketRoutes } from './routes/markets';
 import { updateRoutes } from './routes/updates';
 import { seed, type SeedKind } from './seed';
@@ -126,10 +128,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         accountRoutes(api, context, options.loginLimits ?? {});
         contentRoutes(api, context);
         marketRoutes(api, context);
+        bettingRoutes(api, context);
+        historyRoutes(api, context);
       },
       { prefix: API_PREFIX.replace(/\/$/, '') },
     );
     updateRoutes(app, context);
+    gameTypeArtRoutes(app);
     await app.ready();
     return app;
   } catch (error) {

@@ -20,13 +20,20 @@ describe('migrations', () => {
     const path = join(folder, 'nested', 'old.sqlite');
     const old = openDatabase(path, { migrateTo: 1 });
     expect(schemaVersion(old)).toBe(1);
-    const id = createPlayer(old, {
-      mobile: '9000000401',
-      name: 'Old Timer',
-      passwordHash: 'x',
-      points: 250,
-      at,
-    });
+    // Rows as the build of that schema wrote them: its ledger had no note column yet.
+    const id = Number(
+      old
+        .prepare(
+          "INSERT INTO players (mobile, name, password_hash, created_at) VALUES ('9000000401', 'Old Timer', 'x', ?)",
+        )
+        .run(at.toISOString()).lastInsertRowid,
+    );
+    old.prepare('INSERT INTO wallets (player_id, balance) VALUES (?, 250)').run(id);
+    old
+      .prepare(
+        "INSERT INTO ledger (player_id, amount, balance_after, kind, created_at) VALUES (?, 250, 250, 'opening', ?)",
+      )
+      .run(id, at.toISOString());
     expect(() => old.prepare('SELECT * FROM markets').all()).toThrow(/no such table/);
     old.close();
 
@@ -35,6 +42,9 @@ describe('migrations', () => {
     expect(upgraded.prepare('SELECT name FROM players WHERE id = ?').get(id)).toEqual({ name: 'Old Timer' });
     expect(balanceOf(upgraded, id)).toBe(250);
     expect(upgraded.prepare('SELECT COUNT(*) AS n FROM markets').get()).toEqual({ n: 0 });
+    // The old movement reads with an empty note; the rates arrive with the schema.
+    expect(upgraded.prepare('SELECT note FROM ledger').all()).toEqual([{ note: '' }]);
+    expect(upgraded.prepare('SELECT COUNT(*) AS n FROM rates').get()).toEqual({ n: 7 });
     upgraded.close();
 
     // Opening it again applies nothing twice.

@@ -50,3 +50,40 @@ export function openDatabase(path: string, options: { migrateTo?: number } = {})
     throw error;
   }
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The prepared statement for `text` on this connection, prepared once. Preparing costs more
+ * than running most of this server's statements, and settlement and seeding run thousands.
+ */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
+}
+
+type Runner = Database.Transaction<(work: () => unknown) => unknown>;
+const runners = new WeakMap<Db, Runner>();
+
+/**
+ * Runs `work` in a `BEGIN IMMEDIATE` transaction (a savepoint when one is already open), taking
+ * the write lock before the first read so that what it reads cannot change before it writes.
+ * One transaction function per connection: building one costs more than a small transaction.
+ */
+export function immediately<T>(db: Db, work: () => T): T {
+  let runner = runners.get(db);
+  if (!runner) {
+    runner = db.transaction((job: () => unknown) => job());
+    runners.set(db, runner);
+  }
+  return runner.immediate(work) as T;
+}

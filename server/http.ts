@@ -38,3 +38,10 @@ export function absoluteLink(request: FastifyRequest, link: string): string {
   if (!link.startsWith('/') || link.startsWith('//')) return link;
   return `${request.protocol}://${request.host}${link}`;
 }
+
+/** An id sent as a JSON number or as text ("12" and 12 alike); undefined when it is neither. */
+export function looseId(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) return Number(value);
+  return undefined;
+}

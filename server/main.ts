@@ -1,7 +1,7 @@
 /**
  * Runs the reference backend:
  *   tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db data/vantrel.sqlite]
- *                      [--static dist] [--seed demo|e2e|none] [--time-zone Asia/Kolkata]
+ *                      [--static dist] [--seed demo|e2e|bench|none] [--time-zone Asia/Kolkata]
  * Each option may also come from the environment (VANTREL_PORT, VANTREL_HOST, VANTREL_DB,
  * VANTREL_STATIC, VANTREL_SEED, VANTREL_TIME_ZONE); the command line wins.
  */
@@ -12,7 +12,7 @@ import { DEFAULT_DB_PATH, DEFAULT_DEMO_PASSWORD, DEFAULT_TIME_ZONE, envValue } f
 import { DEMO_MOBILE } from './seed';
 
 const USAGE = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--db FILE] [--static DIR]
-                          [--seed demo|e2e|none] [--time-zone ZONE]`;
+                          [--seed demo|e2e|bench|none] [--time-zone ZONE]`;
 
 function positiveInt(text: string | undefined, name: string): number | undefined {
   if (text === undefined) return undefined;
@@ -41,11 +41,13 @@ async function main(): Promise<void> {
   }
   const port = positiveInt(values.port ?? envValue('VANTREL_PORT'), 'port') ?? 8100;
   const host = values.host ?? envValue('VANTREL_HOST') ?? '127.0.0.1';
-  const db = resolve(values.db ?? envValue('VANTREL_DB') ?? DEFAULT_DB_PATH);
+  const dbOption = values.db ?? envValue('VANTREL_DB') ?? DEFAULT_DB_PATH;
+  // ':memory:' is no file name: resolved, it would create a file of that name.
+  const db = dbOption === ':memory:' ? dbOption : resolve(dbOption);
   const staticDir = resolve(values.static ?? envValue('VANTREL_STATIC') ?? 'dist');
   const seed = values.seed ?? envValue('VANTREL_SEED') ?? 'demo';
-  if (seed !== 'demo' && seed !== 'e2e' && seed !== 'none')
-    throw new Error(`--seed must be demo, e2e or none`);
+  if (seed !== 'demo' && seed !== 'e2e' && seed !== 'bench' && seed !== 'none')
+    throw new Error(`--seed must be demo, e2e, bench or none`);
   const loginLimits: LoginLimits = {
     perMobile: positiveInt(envValue('VANTREL_LOGIN_LIMIT_PER_MOBILE'), 'VANTREL_LOGIN_LIMIT_PER_MOBILE'),
     perAddress: positiveInt(envValue('VANTREL_LOGIN_LIMIT_PER_ADDRESS'), 'VANTREL_LOGIN_LIMIT_PER_ADDRESS'),

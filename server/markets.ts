@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { sql, type Db } from './db';
 import { displayTime, type OperatorTime } from './clock';
 
 export interface MarketRecord {
@@ -81,11 +81,11 @@ export function marketRow(market: MarketRecord, now: OperatorTime): MarketRow {
 }
 
 export function listMarkets(db: Db): MarketRecord[] {
-  return db.prepare('SELECT * FROM markets ORDER BY sort_order, open_minutes, id').all() as MarketRecord[];
+  return sql(db, 'SELECT * FROM markets ORDER BY sort_order, open_minutes, id').all() as MarketRecord[];
 }
 
 export function findMarket(db: Db, id: number): MarketRecord | undefined {
-  return db.prepare('SELECT * FROM markets WHERE id = ?').get(id) as MarketRecord | undefined;
+  return sql(db, 'SELECT * FROM markets WHERE id = ?').get(id) as MarketRecord | undefined;
 }
 
 /** Human text of a market's weekdays: "every day", or e.g. "Mon,Wed,Fri". */

@@ -108,6 +108,91 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'rates, bids, results and idempotency keys',
+    sql: `
+      -- Points paid per point staked, in hundredths (950 is 9.5), one row per plain kind.
+      CREATE TABLE rates (
+        kind TEXT PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        rate_hundredths INTEGER NOT NULL CHECK (rate_hundredths > 0),
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO rates (kind, name, rate_hundredths, sort_order) VALUES
+        ('single_digit', 'Single Digit', 950, 1),
+        ('jodi', 'Jodi Digit', 9500, 2),
+        ('single_pana', 'Single Pana', 15000, 3),
+        ('double_pana', 'Double Pana', 30000, 4),
+        ('triple_pana', 'Triple Pana', 100000, 5),
+        ('half_sangam', 'Half Sangam', 100000, 6),
+        ('full_sangam', 'Full Sangam', 1000000, 7);
+
+      -- The statement's description of a movement, written with it.
+      ALTER TABLE ledger ADD COLUMN note TEXT NOT NULL DEFAULT '';
+      -- A slip is debited once and a line paid once, whatever runs twice.
+      CREATE UNIQUE INDEX ledger_once ON ledger (kind, reference) WHERE kind IN ('bid', 'win');
+
+      CREATE TABLE slips (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        market_id INTEGER NOT NULL REFERENCES markets(id),
+        -- The operator's calendar date of the draw the slip plays.
+        draw_date TEXT NOT NULL,
+        game_type_id INTEGER NOT NULL CHECK (game_type_id BETWEEN 1 AND 16),
+        total INTEGER NOT NULL CHECK (total > 0),
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE bids (
+        id INTEGER PRIMARY KEY,
+        slip_id INTEGER NOT NULL REFERENCES slips(id) ON DELETE CASCADE,
+        player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        market_id INTEGER NOT NULL REFERENCES markets(id),
+        draw_date TEXT NOT NULL,
+        game_type_id INTEGER NOT NULL,
+        -- NULL for a full sangam, which plays both draws.
+        session TEXT CHECK (session IN ('open', 'close')),
+        number TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('single_digit', 'jodi', 'single_pana', 'double_pana',
+          'triple_pana', 'half_sangam', 'full_sangam')),
+        stake INTEGER NOT NULL CHECK (stake > 0),
+        -- The rate in force when the line was placed: what the player was offered.
+        rate_hundredths INTEGER NOT NULL CHECK (rate_hundredths > 0),
+        created_at TEXT NOT NULL,
+        settled_at TEXT,
+        -- Points the line won: 0 for a losing line; set together with settled_at.
+        payout INTEGER CHECK (payout >= 0),
+        CHECK ((settled_at IS NULL) = (payout IS NULL))
+      );
+      CREATE INDEX bids_by_draw ON bids (market_id, draw_date, settled_at);
+      CREATE INDEX bids_by_player ON bids (player_id, draw_date);
+
+      -- One row per market and draw date: the open pana first, the close pana later.
+      CREATE TABLE results (
+        market_id INTEGER NOT NULL REFERENCES markets(id) ON DELETE CASCADE,
+        draw_date TEXT NOT NULL,
+        open_pana TEXT NOT NULL CHECK (open_pana GLOB '[0-9][0-9][0-9]'),
+        close_pana TEXT CHECK (close_pana GLOB '[0-9][0-9][0-9]'),
+        open_declared_at TEXT NOT NULL,
+        close_declared_at TEXT,
+        PRIMARY KEY (market_id, draw_date),
+        CHECK ((close_pana IS NULL) = (close_declared_at IS NULL))
+      );
+
+      -- The first answer to a slip sent with an Idempotency-Key, replayed to its retries.
+      CREATE TABLE idempotency_keys (
+        player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        request_hash TEXT NOT NULL,
+        status_code INTEGER NOT NULL,
+        reply TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (player_id, key)
+      );
+      CREATE INDEX idempotency_by_age ON idempotency_keys (created_at);
+    `,
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

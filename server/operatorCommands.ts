@@ -2,9 +2,11 @@ import { parseArgs } from 'node:util';
 import { checkTimeZone, displayTime, operatorTime } from './clock';
 import { DEFAULT_DB_PATH, DEFAULT_TIME_ZONE, envValue } from './config';
 import { openDatabase, type Db } from './db';
-import { describeDays, listMarkets, marketRow, marketState } from './markets';
+import { describeDays, findMarket, listMarkets, marketRow, marketState, type MarketRecord } from './markets';
 import { hashPassword } from './passwords';
 import { DuplicateMobile, createPlayer, findPlayerByMobile, isMobile } from './players';
+import { findRate, listRates, parseRate, rateText, setRate } from './rates';
+import { ResultRefused, declareResult, resultText } from './results';
 import { SWITCHES, isSwitchName, setSetting, setSwitch, switchOn } from './settings';
 import { moveFunds } from './wallet';
 
@@ -20,11 +22,17 @@ Commands:
   version set <number>                      the app version players must have
   manifest set <native> <web> [url]         versions (and bundle address) of the update manifest
   markets [--time-zone ZONE]                the markets and their state now
+  result <market> open|close <pana> [--date YYYY-MM-DD]
+                                            declare a draw's open or close pana (today by
+                                            default) and settle the bids it decides
+  rate                                      list the payout rates
+  rate set <game type> <rate>               points paid per point, e.g. rate set Single Digit 9.5
 
 Switches: ${Object.keys(SWITCHES).join(', ')}
 The database defaults to ${DEFAULT_DB_PATH}.`;
 
 class OperatorError extends Error {}
+class UsageError extends Error {}
 
 export interface OperatorIo {
   out: (line: string) => void;
@@ -59,7 +67,79 @@ function pad(text: string, width: number): string {
   return text.length >= width ? text : text + ' '.repeat(width - text.length);
 }
 
-async function run(db: Db, words: string[], flags: { points?: string; timeZone: string }, io: OperatorIo) {
+/** A market by its id or its name (any case). */
+function marketNamed(db: Db, words: string[]): MarketRecord {
+  const name = words.join(' ').trim();
+  const byId = /^\d+$/.test(name) ? findMarket(db, Number(name)) : undefined;
+  const market =
+    byId ?? listMarkets(db).find((candidate) => candidate.name.toLowerCase() === name.toLowerCase());
+  if (!market) {
+    const names = listMarkets(db).map((candidate) => `${candidate.id} ${candidate.name}`);
+    throw new OperatorError(`No market "${name}"; markets: ${names.join(', ')}`);
+  }
+  return market;
+}
+
+const pointsText = (n: number) => n.toLocaleString('en-US');
+
+function declare(db: Db, rest: string[], flags: Flags, now: Date, io: OperatorIo): void {
+  const pana = rest[rest.length - 1];
+  const part = rest[rest.length - 2];
+  if (rest.length < 3 || (part !== 'open' && part !== 'close')) throw new UsageError();
+  const market = marketNamed(db, rest.slice(0, -2));
+  try {
+    const outcome = declareResult(db, {
+      marketId: market.id,
+      part,
+      pana,
+      date: flags.date,
+      at: now,
+      timeZone: flags.timeZone,
+    });
+    const what = `${market.name} ${outcome.date}: ${part} ${pana}`;
+    const shown = resultText(outcome.result);
+    if (outcome.change === 'unchanged') io.out(`${what} was already declared; the result stays ${shown}`);
+    else io.out(`${what} ${outcome.change}; the result is now ${shown}`);
+    const { lines, wins, paid, pending } = outcome.settlement;
+    if (lines > 0 || outcome.change !== 'unchanged') {
+      io.out(`Settled ${lines} bid${lines === 1 ? '' : 's'}: ${wins} won, ${pointsText(paid)} points paid`);
+    }
+    if (pending > 0) io.out(`${pending} bid${pending === 1 ? ' waits' : 's wait'} for the close result`);
+  } catch (error) {
+    if (error instanceof ResultRefused) throw new OperatorError(error.message);
+    throw error;
+  }
+}
+
+function rates(db: Db, rest: string[], io: OperatorIo): void {
+  if (rest.length === 0) {
+    for (const rate of listRates(db)) io.out(`${pad(rate.name, 14)} ${rateText(rate.rate_hundredths)}`);
+    return;
+  }
+  if (rest[0] !== 'set' || rest.length < 3) throw new UsageError();
+  const name = rest.slice(1, -1).join(' ');
+  const rate = findRate(db, name);
+  if (!rate) {
+    const names = listRates(db).map((row) => row.name);
+    throw new OperatorError(`No rate for "${name}"; rates: ${names.join(', ')}`);
+  }
+  const hundredths = parseRate(rest[rest.length - 1]);
+  if (hundredths === undefined) {
+    throw new OperatorError(
+      `A rate is points paid per point, above 0 with at most two decimals, not "${rest[rest.length - 1]}"`,
+    );
+  }
+  setRate(db, rate.kind, hundredths);
+  io.out(`${rate.name} now pays ${rateText(hundredths)} per point (slips placed from now on)`);
+}
+
+interface Flags {
+  points?: string;
+  date?: string;
+  timeZone: string;
+}
+
+async function run(db: Db, words: string[], flags: Flags, io: OperatorIo) {
   const now = io.now ?? (() => new Date());
   const [command, ...rest] = words;
   const sub = rest[0];
@@ -138,6 +218,14 @@ async function run(db: Db, words: string[], flags: { points?: string; timeZone: 
     io.out(`Manifest: native ${native}, web ${web}${url ? ` at ${url}` : ''}`);
     return;
   }
+  if (command === 'result') {
+    declare(db, rest, flags, now(), io);
+    return;
+  }
+  if (command === 'rate') {
+    rates(db, rest, io);
+    return;
+  }
   if (command === 'markets' && rest.length === 0) {
     const clock = operatorTime(now(), flags.timeZone);
     io.out(`Operator clock: ${clock.date} ${displayTime(clock.minutes)} (${flags.timeZone})`);
@@ -160,9 +248,17 @@ async function run(db: Db, words: string[], flags: { points?: string; timeZone: 
   throw new UsageError();
 }
 
-class UsageError extends Error {}
-
-const KNOWN_COMMANDS = new Set(['player', 'credit', 'switch', 'notice', 'version', 'manifest', 'markets']);
+const KNOWN_COMMANDS = new Set([
+  'player',
+  'credit',
+  'switch',
+  'notice',
+  'version',
+  'manifest',
+  'markets',
+  'result',
+  'rate',
+]);
 
 /** Runs one operator command; resolves to the process exit code. */
 export async function runOperator(argv: string[], io: OperatorIo): Promise<number> {
@@ -170,7 +266,12 @@ export async function runOperator(argv: string[], io: OperatorIo): Promise<numbe
   try {
     parsed = parseArgs({
       args: argv,
-      options: { db: { type: 'string' }, points: { type: 'string' }, 'time-zone': { type: 'string' } },
+      options: {
+        db: { type: 'string' },
+        points: { type: 'string' },
+        date: { type: 'string' },
+        'time-zone': { type: 'string' },
+      },
       allowPositionals: true,
       strict: true,
     });
@@ -194,7 +295,7 @@ export async function runOperator(argv: string[], io: OperatorIo): Promise<numbe
   try {
     checkTimeZone(timeZone);
     db = openDatabase(parsed.values.db ?? envValue('VANTREL_DB') ?? DEFAULT_DB_PATH);
-    await run(db, words, { points: parsed.values.points, timeZone }, io);
+    await run(db, words, { points: parsed.values.points, date: parsed.values.date, timeZone }, io);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {

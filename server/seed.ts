@@ -1,9 +1,11 @@
 import type { Db } from './db';
-import { operatorTime } from './clock';
+import { addDays, mondayOf, operatorInstant, operatorTime } from './clock';
+import { declareDemoDay, placeDemoSlips, seedBenchHistory } from './demoHistory';
+import { findMarket, listMarkets } from './markets';
 import { hashPassword } from './passwords';
 import { createPlayer, findPlayerByMobile } from './players';
 
-export type SeedKind = 'demo' | 'e2e' | 'none';
+export type SeedKind = 'demo' | 'e2e' | 'bench' | 'none';
 
 export const DEMO_MOBILE = '9876543210';
 export const DEMO_NAME = 'Demo Player';
@@ -12,6 +14,15 @@ export const DEMO_POINTS = 5000;
 export const RESTRICTED_MOBILE = '9999999999';
 export const E2E_PLAYER_COUNT = 40;
 export const E2E_POINTS = 10000;
+/** Days of play in the demo player's history, and days of results on the demo charts. */
+export const DEMO_PLAY_DAYS = 7;
+export const DEMO_RESULT_DAYS = 28;
+
+export const BENCH_MARKET = 'Bench Bazar';
+export const BENCH_MOBILE = '9100000001';
+export const BENCH_NAME = 'Bench Player';
+export const BENCH_WEEKS = 520;
+export const BENCH_MOVEMENTS = 2000;
 
 /** "9000000001" for 1. */
 export function e2eMobile(n: number): string {
@@ -31,7 +42,6 @@ interface DemoMarket {
   /** Fixed times, or a function of the operator's current minute for a rolling market. */
   times: { open: number; close: number } | ((minute: number) => { open: number; close: number });
   days: string | ((weekday: number) => string);
-  result?: string;
 }
 
 const clamp = (minute: number) => Math.min(1439, Math.max(0, minute));
@@ -50,28 +60,18 @@ const rolling = (openOffset: number, closeOffset: number) => (minute: number) =>
  * The other markets keep fixed times like a real operator's.
  */
 const DEMO_MARKETS: DemoMarket[] = [
-  {
-    name: 'Sunrise Bazar',
-    times: { open: 9 * 60 + 30, close: 10 * 60 + 30 },
-    days: '0123456',
-    result: '479-04-158',
-  },
-  { name: 'Lotus Day', times: { open: 13 * 60, close: 14 * 60 }, days: '123456', result: '128-13-256' },
+  { name: 'Sunrise Bazar', times: { open: 9 * 60 + 30, close: 10 * 60 + 30 }, days: '0123456' },
+  { name: 'Lotus Day', times: { open: 13 * 60, close: 14 * 60 }, days: '123456' },
   { name: 'Royal Evening', times: { open: 16 * 60 + 30, close: 18 * 60 + 30 }, days: '0123456' },
-  { name: 'Kohinoor Night', times: { open: 21 * 60, close: 23 * 60 }, days: '12345', result: '360-99-289' },
+  { name: 'Kohinoor Night', times: { open: 21 * 60, close: 23 * 60 }, days: '12345' },
   // Rolling: both sessions open.
   { name: 'Tara Morning', times: rolling(60, 180), days: '0123456' },
   // Rolling: the open session is over, the close session still takes bids.
-  { name: 'Madhuban Day', times: rolling(-30, 120), days: '0123456', result: '237-2*-***' },
+  { name: 'Madhuban Day', times: rolling(-30, 120), days: '0123456' },
   // Rolling: both sessions are over.
-  { name: 'Pearl Noon', times: rolling(-150, -60), days: '0123456', result: '146-15-348' },
+  { name: 'Pearl Noon', times: rolling(-150, -60), days: '0123456' },
   // Rolling: runs every day but today.
-  {
-    name: 'City Bazar',
-    times: rolling(60, 180),
-    days: (weekday) => '0123456'.replace(String(weekday), ''),
-    result: '589-23-139',
-  },
+  { name: 'City Bazar', times: rolling(60, 180), days: (weekday) => '0123456'.replace(String(weekday), '') },
 ];
 
 const DEMO_NOTICE =
@@ -92,11 +92,11 @@ const DEMO_VIDEOS: Array<{ category: 'home' | 'deposit' | 'menu'; label: string;
 function seedMarkets(db: Db, now: Date, timeZone: string): void {
   const clock = operatorTime(now, timeZone);
   const upsertFixed = db.prepare(
-    `INSERT INTO markets (name, open_minutes, close_minutes, days, latest_result) VALUES (?, ?, ?, ?, ?)
+    `INSERT INTO markets (name, open_minutes, close_minutes, days) VALUES (?, ?, ?, ?)
      ON CONFLICT (name) DO NOTHING`,
   );
   const upsertRolling = db.prepare(
-    `INSERT INTO markets (name, open_minutes, close_minutes, days, latest_result) VALUES (?, ?, ?, ?, ?)
+    `INSERT INTO markets (name, open_minutes, close_minutes, days) VALUES (?, ?, ?, ?)
      ON CONFLICT (name) DO UPDATE SET open_minutes = excluded.open_minutes,
        close_minutes = excluded.close_minutes, days = excluded.days`,
   );
@@ -104,13 +104,7 @@ function seedMarkets(db: Db, now: Date, timeZone: string): void {
     const isRolling = typeof market.times === 'function';
     const times = typeof market.times === 'function' ? market.times(clock.minutes) : market.times;
     const days = typeof market.days === 'function' ? market.days(clock.weekday) : market.days;
-    (isRolling ? upsertRolling : upsertFixed).run(
-      market.name,
-      times.open,
-      times.close,
-      days,
-      market.result ?? null,
-    );
+    (isRolling ? upsertRolling : upsertFixed).run(market.name, times.open, times.close, days);
   }
 }
 
@@ -146,6 +140,8 @@ interface SeedPlayer {
   name: string;
   password: string;
   points: number;
+  /** When the account opened; the seed's own instant when left out. */
+  at?: Date;
 }
 
 /** Hashes in parallel: the async scrypt runs on the thread pool. */
@@ -155,7 +151,7 @@ async function seedPlayers(db: Db, players: SeedPlayer[], now: Date): Promise<vo
   missing.forEach((player, index) => {
     // Another process may have added the player while we hashed.
     if (findPlayerByMobile(db, player.mobile)) return;
-    createPlayer(db, { ...player, passwordHash: hashes[index], at: now });
+    createPlayer(db, { ...player, passwordHash: hashes[index], at: player.at ?? now });
   });
 }
 
@@ -167,12 +163,85 @@ export function seedDemoContent(db: Db, now: Date, timeZone: string): void {
   }).immediate();
 }
 
+/**
+ * Four weeks of results for the demo markets, and the sessions of today that are over; in the
+ * last week, the demo player's slips of each day are placed before that day is declared, which
+ * settles them. A restart fills only the days it missed and places no slip twice.
+ */
+export function seedDemoPlay(db: Db, now: Date, timeZone: string): void {
+  const player = findPlayerByMobile(db, DEMO_MOBILE);
+  const hasPlayed =
+    !player ||
+    (db.prepare('SELECT COUNT(*) AS n FROM slips WHERE player_id = ?').get(player.id) as { n: number }).n > 0;
+  const names = new Set(DEMO_MARKETS.map((market) => market.name));
+  const markets = listMarkets(db).filter((market) => names.has(market.name));
+  const today = operatorTime(now, timeZone).date;
+  db.transaction(() => {
+    for (let back = DEMO_RESULT_DAYS; back >= 0; back--) {
+      const date = addDays(today, -back);
+      if (player && !hasPlayed && back >= 1 && back <= DEMO_PLAY_DAYS) {
+        placeDemoSlips(
+          db,
+          { playerId: player.id, morning: 'Sunrise Bazar', evening: 'Royal Evening' },
+          date,
+          back,
+          timeZone,
+        );
+      }
+      declareDemoDay(db, markets, date, now, timeZone);
+    }
+  }).immediate();
+}
+
+export interface BenchOptions {
+  now: Date;
+  timeZone: string;
+  password: string;
+  weeks?: number;
+  movements?: number;
+}
+
+/**
+ * The benchmark's data: the market "Bench Bazar" with `weeks` full weeks of results (520 lines
+ * of the chart, ten years) and the player 9100000001 with exactly `movements` ledger rows (2,000),
+ * made by the real placing and settling code. Skipped when the market exists.
+ */
+export async function seedBench(db: Db, options: BenchOptions): Promise<void> {
+  if (listMarkets(db).some((market) => market.name === BENCH_MARKET)) return;
+  const weeks = options.weeks ?? BENCH_WEEKS;
+  const movements = options.movements ?? BENCH_MOVEMENTS;
+  const passwordHash = await hashPassword(options.password);
+  const firstMonday = addDays(mondayOf(operatorTime(options.now, options.timeZone).date), -7 * weeks);
+  db.transaction(() => {
+    const marketId = Number(
+      db
+        .prepare(
+          `INSERT INTO markets (name, open_minutes, close_minutes, days, sort_order) VALUES (?, ?, ?, '0123456', 100)`,
+        )
+        .run(BENCH_MARKET, 10 * 60, 11 * 60).lastInsertRowid,
+    );
+    const playerId = createPlayer(db, {
+      mobile: BENCH_MOBILE,
+      name: BENCH_NAME,
+      passwordHash,
+      points: 100_000,
+      at: operatorInstant(firstMonday, 7 * 60, options.timeZone),
+    });
+    const market = findMarket(db, marketId);
+    if (!market) throw new Error('The bench market vanished');
+    seedBenchHistory(db, market, playerId, options.now, options.timeZone, { weeks, movements });
+  }).immediate();
+}
+
 /** Fills the database with demo data. Running it again adds nothing twice. */
 export async function seed(db: Db, options: SeedOptions): Promise<void> {
   if (options.kind === 'none') return;
   seedDemoContent(db, options.now, options.timeZone);
+  // The demo account opens before the week of play its statement shows.
+  const today = operatorTime(options.now, options.timeZone).date;
+  const opened = operatorInstant(addDays(today, -(DEMO_PLAY_DAYS + 1)), 7 * 60, options.timeZone);
   const players: SeedPlayer[] = [
-    { mobile: DEMO_MOBILE, name: DEMO_NAME, password: options.demoPassword, points: DEMO_POINTS },
+    { mobile: DEMO_MOBILE, name: DEMO_NAME, password: options.demoPassword, points: DEMO_POINTS, at: opened },
     { mobile: RESTRICTED_MOBILE, name: 'Restricted Account', password: options.demoPassword, points: 0 },
   ];
   if (options.kind === 'e2e') {
@@ -187,4 +256,8 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     }
   }
   await seedPlayers(db, players, options.now);
+  seedDemoPlay(db, options.now, options.timeZone);
+  if (options.kind === 'bench') {
+    await seedBench(db, { now: options.now, timeZone: options.timeZone, password: options.demoPassword });
+  }
 }

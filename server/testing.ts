@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import type { Db } from './db';
 import { hashPassword } from './passwords';
 import { createPlayer, startSession } from './players';
 
@@ -81,4 +82,81 @@ export function login(
   remoteAddress?: string,
 ): Promise<LightMyRequestResponse> {
   return api(app, 'loginUser.php', { body: { mobile, password }, remoteAddress });
+}
+
+/**
+ * Every way the money disagrees with itself, as readable lines; empty when the books balance:
+ * each wallet is its opening balance plus the sum of its later ledger rows, each row's balance
+ * follows from the one before, each slip is debited once for the sum of its lines, and each win
+ * row pays one settled line exactly its payout, once.
+ */
+export function booksProblems(db: Db): string[] {
+  const problems: string[] = [];
+  const wallets = db
+    .prepare(
+      `SELECT w.player_id, w.balance,
+              COALESCE((SELECT SUM(amount) FROM ledger WHERE player_id = w.player_id AND kind = 'opening'), 0) AS opening,
+              COALESCE((SELECT SUM(amount) FROM ledger WHERE player_id = w.player_id AND kind <> 'opening'), 0) AS moved
+       FROM wallets w`,
+    )
+    .all() as Array<{ player_id: number; balance: number; opening: number; moved: number }>;
+  for (const wallet of wallets) {
+    if (wallet.balance !== wallet.opening + wallet.moved) {
+      problems.push(`wallet ${wallet.player_id}: ${wallet.balance} <> ${wallet.opening} + ${wallet.moved}`);
+    }
+  }
+  const rows = db
+    .prepare('SELECT id, player_id, amount, balance_after FROM ledger ORDER BY id')
+    .all() as Array<{
+    id: number;
+    player_id: number;
+    amount: number;
+    balance_after: number;
+  }>;
+  const running = new Map<number, number>();
+  for (const row of rows) {
+    const balance = (running.get(row.player_id) ?? 0) + row.amount;
+    if (balance !== row.balance_after)
+      problems.push(`ledger ${row.id}: balance ${row.balance_after} <> ${balance}`);
+    running.set(row.player_id, balance);
+  }
+  const slips = db
+    .prepare(
+      `SELECT s.id, s.total, (SELECT SUM(stake) FROM bids WHERE slip_id = s.id) AS staked,
+              (SELECT COUNT(*) FROM ledger WHERE kind = 'bid' AND reference = 'slip:' || s.id
+                 AND amount = -s.total AND player_id = s.player_id) AS debits
+       FROM slips s`,
+    )
+    .all() as Array<{ id: number; total: number; staked: number | null; debits: number }>;
+  for (const slip of slips) {
+    if (slip.staked !== slip.total)
+      problems.push(`slip ${slip.id}: total ${slip.total} <> lines ${slip.staked}`);
+    if (slip.debits !== 1) problems.push(`slip ${slip.id}: ${slip.debits} matching debits`);
+  }
+  const strayBids = db
+    .prepare(
+      "SELECT COUNT(*) AS n FROM ledger WHERE kind = 'bid' AND reference NOT IN (SELECT 'slip:' || id FROM slips)",
+    )
+    .get() as { n: number };
+  if (strayBids.n > 0) problems.push(`${strayBids.n} bid debits without a slip`);
+  const wins = db
+    .prepare(
+      `SELECT b.id, b.payout, COUNT(l.id) AS rows, COALESCE(SUM(l.amount), 0) AS paid
+       FROM bids b LEFT JOIN ledger l ON l.kind = 'win' AND l.reference = 'bid:' || b.id AND l.player_id = b.player_id
+       GROUP BY b.id`,
+    )
+    .all() as Array<{ id: number; payout: number | null; rows: number; paid: number }>;
+  for (const bid of wins) {
+    const expected = bid.payout ?? 0;
+    if (bid.paid !== expected || bid.rows !== (expected > 0 ? 1 : 0)) {
+      problems.push(`bid ${bid.id}: payout ${bid.payout} paid ${bid.paid} in ${bid.rows} rows`);
+    }
+  }
+  const strayWins = db
+    .prepare(
+      "SELECT COUNT(*) AS n FROM ledger WHERE kind = 'win' AND reference NOT IN (SELECT 'bid:' || id FROM bids)",
+    )
+    .get() as { n: number };
+  if (strayWins.n > 0) problems.push(`${strayWins.n} wins without a line`);
+  return problems;
 }

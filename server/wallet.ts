@@ -1,7 +1,7 @@
-import type { Db } from './db';
+import { immediately, sql, type Db } from './db';
 
-/** Why money moved; later kinds (bids, wins, deposits, withdrawals) join this list. */
-export type LedgerKind = 'opening' | 'credit' | 'debit';
+/** Why money moved; later kinds (deposits, withdrawals) join this list. */
+export type LedgerKind = 'opening' | 'credit' | 'debit' | 'bid' | 'win';
 
 export class InsufficientBalance extends Error {
   constructor(
@@ -19,12 +19,15 @@ export interface Movement {
   /** Signed whole points: positive credits the wallet, negative debits it. */
   amount: number;
   kind: LedgerKind;
+  /** Unique per kind for bids ("slip:12") and wins ("bid:345"), so neither is ever applied twice. */
   reference?: string;
+  /** The statement's description of the movement. */
+  note?: string;
   at: Date;
 }
 
 export function balanceOf(db: Db, playerId: number): number {
-  const row = db.prepare('SELECT balance FROM wallets WHERE player_id = ?').get(playerId) as
+  const row = sql(db, 'SELECT balance FROM wallets WHERE player_id = ?').get(playerId) as
     { balance: number } | undefined;
   return row?.balance ?? 0;
 }
@@ -42,20 +45,24 @@ export function applyMovement(db: Db, movement: Movement): number {
   const balance = balanceOf(db, movement.playerId);
   if (balance + movement.amount < 0)
     throw new InsufficientBalance(movement.playerId, balance, movement.amount);
-  db.prepare('INSERT INTO wallets (player_id, balance) VALUES (?, 0) ON CONFLICT (player_id) DO NOTHING').run(
+  sql(db, 'INSERT INTO wallets (player_id, balance) VALUES (?, 0) ON CONFLICT (player_id) DO NOTHING').run(
     movement.playerId,
   );
-  const updated = db
-    .prepare('UPDATE wallets SET balance = balance + ? WHERE player_id = ? RETURNING balance')
-    .get(movement.amount, movement.playerId) as { balance: number };
-  db.prepare(
-    'INSERT INTO ledger (player_id, amount, balance_after, kind, reference, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  const updated = sql(
+    db,
+    'UPDATE wallets SET balance = balance + ? WHERE player_id = ? RETURNING balance',
+  ).get(movement.amount, movement.playerId) as { balance: number };
+  sql(
+    db,
+    `INSERT INTO ledger (player_id, amount, balance_after, kind, reference, note, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     movement.playerId,
     movement.amount,
     updated.balance,
     movement.kind,
     movement.reference ?? '',
+    movement.note ?? '',
     movement.at.toISOString(),
   );
   return updated.balance;
@@ -63,5 +70,5 @@ export function applyMovement(db: Db, movement: Movement): number {
 
 /** One money movement as its own immediate transaction; returns the new balance. */
 export function moveFunds(db: Db, movement: Movement): number {
-  return db.transaction(() => applyMovement(db, movement)).immediate();
+  return immediately(db, () => applyMovement(db, movement));
 }

@@ -1,0 +1,376 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fullSangamLine, halfSangamLine, plainLine, type BidEntry } from '../src/betting/BidEntry';
+import { placeBid } from './betting';
+import { openDatabase, type Db } from './db';
+import { runOperator } from './operatorCommands';
+import { createPlayer } from './players';
+import { payout } from './rates';
+import { ResultRefused, declareResult, resultText } from './results';
+import { lineOutcome, type SettlableLine } from './settlement';
+import { addPlayer, api, booksProblems, sessionFor, testServer } from './testing';
+import { balanceOf } from './wallet';
+
+const ZONE = 'Asia/Kolkata';
+const ist = (local: string) => new Date(`${local}+05:30`);
+const GAME = 'Test Bazar';
+
+describe('which line wins', () => {
+  // Open pana 128 (digit 1), close pana 359 (digit 7): the jodi is 17.
+  const result = { openPana: '128', closePana: '359' };
+  const line = (kind: SettlableLine['kind'], session: SettlableLine['session'], number: string) => ({
+    kind,
+    session,
+    number,
+  });
+
+  it.each<[string, SettlableLine, 'win' | 'lose']>([
+    ['single digit Open on the open digit', line('single_digit', 'open', '1'), 'win'],
+    ['single digit Open on the close digit', line('single_digit', 'open', '7'), 'lose'],
+    ['single digit Close on the close digit', line('single_digit', 'close', '7'), 'win'],
+    ['single digit Close on the open digit', line('single_digit', 'close', '1'), 'lose'],
+    ['jodi on open digit then close digit', line('jodi', 'close', '17'), 'win'],
+    ['jodi the other way round', line('jodi', 'close', '71'), 'lose'],
+    ['single pana Open on the open pana', line('single_pana', 'open', '128'), 'win'],
+    ['single pana Close on the open pana', line('single_pana', 'close', '128'), 'lose'],
+    ['single pana Close on the close pana', line('single_pana', 'close', '359'), 'win'],
+    ['single pana Open on a pana of the same digit', line('single_pana', 'open', '137'), 'lose'],
+    ['half sangam Open: open pana and close digit', line('half_sangam', 'open', '128-7'), 'win'],
+    ['half sangam Open: open pana and open digit', line('half_sangam', 'open', '128-1'), 'lose'],
+    ['half sangam Close: open digit and close pana', line('half_sangam', 'close', '1-359'), 'win'],
+    ['half sangam Close: close digit and close pana', line('half_sangam', 'close', '7-359'), 'lose'],
+    ['full sangam: open pana then close pana', line('full_sangam', null, '128-359'), 'win'],
+    ['full sangam the other way round', line('full_sangam', null, '359-128'), 'lose'],
+  ])('%s', (_case, bid, outcome) => {
+    expect(lineOutcome(bid, result)).toBe(outcome);
+  });
+
+  it.each<[string, SettlableLine, 'win' | 'lose']>([
+    ['double pana Open', line('double_pana', 'open', '100'), 'win'],
+    ['triple pana Close', line('triple_pana', 'close', '555'), 'win'],
+    ['triple pana Open on the close pana', line('triple_pana', 'open', '555'), 'lose'],
+  ])('%s, against 100 and 555', (_case, bid, outcome) => {
+    expect(lineOutcome(bid, { openPana: '100', closePana: '555' })).toBe(outcome);
+  });
+
+  it.each<[string, SettlableLine]>([
+    ['a close single digit', line('single_digit', 'close', '7')],
+    ['a close pana', line('double_pana', 'close', '100')],
+    ['a jodi', line('jodi', 'close', '17')],
+    ['an open half sangam', line('half_sangam', 'open', '128-7')],
+    ['a full sangam', line('full_sangam', null, '128-359')],
+  ])('%s waits for the close result', (_case, bid) => {
+    expect(lineOutcome(bid, { openPana: '128', closePana: null })).toBe('pending');
+  });
+
+  it.each([
+    [9, 950, 85],
+    [7, 950, 66],
+    [5, 975, 48],
+    [10, 9500, 950],
+  ])('pays %i points at a rate of %i hundredths as %i whole points, rounded down', (stake, rate, paid) => {
+    expect(payout(stake, rate)).toBe(paid);
+  });
+});
+
+describe('declaring results and settling', () => {
+  let db: Db;
+  let marketId: number;
+  let playerId: number;
+
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+    // Open until 11:00, close until 13:00, Monday to Saturday.
+    marketId = Number(
+      db
+        .prepare(
+          "INSERT INTO markets (name, open_minutes, close_minutes, days) VALUES (?, 660, 780, '123456')",
+        )
+        .run(GAME).lastInsertRowid,
+    );
+    playerId = createPlayer(db, {
+      mobile: '9000000801',
+      name: 'P',
+      passwordHash: 'x',
+      points: 1000,
+      at: ist('2026-03-01T08:00:00'),
+    });
+  });
+  afterEach(() => {
+    expect(booksProblems(db)).toEqual([]);
+    db.close();
+  });
+
+  function place(typeId: number, bids: BidEntry[], at = ist('2026-03-02T09:00:00')) {
+    const outcome = placeBid(db, {
+      playerId,
+      body: {
+        user_id: String(playerId),
+        type_id: typeId,
+        type_name: '',
+        market_id: marketId,
+        market_name: GAME,
+        bids,
+      },
+      at,
+      timeZone: ZONE,
+    });
+    expect(outcome.answer.status).toBe('success');
+  }
+  const declare = (part: 'open' | 'close', pana: string, local = '2026-03-02T14:00:00', date?: string) =>
+    declareResult(db, { marketId, part, pana, date, at: ist(local), timeZone: ZONE });
+  const board = () =>
+    (
+      db.prepare('SELECT latest_result FROM markets WHERE id = ?').get(marketId) as {
+        latest_result: string | null;
+      }
+    ).latest_result;
+  const unsettled = () =>
+    (db.prepare('SELECT COUNT(*) AS n FROM bids WHERE settled_at IS NULL').get() as { n: number }).n;
+
+  it('settles the open lines at the open result and the rest at the close, paying each win once', async () => {
+    place(1, [plainLine<1>(GAME, 1, 'Open', '10'), plainLine<1>(GAME, 7, 'Close', '10')]);
+    place(2, [plainLine<2>(GAME, '17', 'close', '10')]);
+    place(6, [halfSangamLine(GAME, '7', '128', '10', 'Open')]);
+    place(7, [fullSangamLine(GAME, '128', '350', '10')]);
+    expect(balanceOf(db, playerId)).toBe(950);
+
+    const open = declare('open', '128', '2026-03-02T11:05:00');
+    expect(open).toMatchObject({
+      change: 'declared',
+      settlement: { lines: 1, wins: 1, paid: 95, pending: 4 },
+    });
+    expect(board()).toBe('128-1*-***');
+    expect(balanceOf(db, playerId)).toBe(950 + 95);
+
+    const close = declare('close', '359', '2026-03-02T13:05:00');
+    // Close digit 7 (95), jodi 17 (950), half sangam 128-7 (10,000); the full sangam loses.
+    expect(close).toMatchObject({
+      change: 'declared',
+      settlement: { lines: 4, wins: 3, paid: 95 + 950 + 10000, pending: 0 },
+    });
+    expect(board()).toBe('128-17-359');
+    expect(balanceOf(db, playerId)).toBe(950 + 95 + 95 + 950 + 10000);
+    expect(db.prepare("SELECT note FROM ledger WHERE kind = 'win' ORDER BY id").all()).toEqual([
+      { note: 'Win: Test Bazar, Single Digit 1 (Open)' },
+      { note: 'Win: Test Bazar, Single Digit 7 (Close)' },
+      { note: 'Win: Test Bazar, Jodi Digit 17 (Close)' },
+      { note: 'Win: Test Bazar, Half Sangam 128-7 (Open)' },
+    ]);
+  });
+
+  it('changes and pays nothing when the same result is declared again', () => {
+    place(1, [plainLine<1>(GAME, 1, 'Open', '10')]);
+    declare('open', '128');
+    const balance = balanceOf(db, playerId);
+    expect(declare('open', '128')).toMatchObject({ change: 'unchanged', settlement: { lines: 0, paid: 0 } });
+    declare('close', '359');
+    expect(declare('close', '359')).toMatchObject({ change: 'unchanged', settlement: { lines: 0 } });
+    expect(balanceOf(db, playerId)).toBe(balance);
+  });
+
+  it('finishes a settlement that stopped halfway when the declaration is run again', () => {
+    place(
+      1,
+      Array.from({ length: 10 }, (_, digit) => plainLine<1>(GAME, digit, 'Open', '10')),
+    );
+    place(1, [plainLine<1>(GAME, 1, 'Open', '20')]);
+    const cut = declareResult(db, {
+      marketId,
+      part: 'open',
+      pana: '128',
+      at: ist('2026-03-02T11:05:00'),
+      timeZone: ZONE,
+      settle: { batchSize: 3, limit: 7 },
+    });
+    expect(cut.settlement).toMatchObject({ lines: 7, pending: 4 });
+    expect(unsettled()).toBe(4);
+    const rest = declare('open', '128');
+    expect(rest).toMatchObject({ change: 'unchanged', settlement: { lines: 4, pending: 0 } });
+    // Digit 1 won in both slips: 10 and 20 points at 9.5.
+    expect(cut.settlement.paid + rest.settlement.paid).toBe(95 + 190);
+  });
+
+  it('corrects a result nobody was settled on, and refuses once a line is settled', () => {
+    declare('open', '128');
+    expect(declare('open', '137')).toMatchObject({ change: 'corrected' });
+    expect(board()).toBe('137-1*-***');
+    place(1, [plainLine<1>(GAME, 3, 'Close', '10')], ist('2026-03-02T11:30:00'));
+    declare('close', '120');
+    expect(() => declare('close', '130')).toThrow(
+      new ResultRefused(
+        'The close result of Test Bazar on 2026-03-02 is 120 and 1 bid has already been settled on it; it can no longer be corrected',
+      ),
+    );
+    expect(() => declare('open', '146')).toThrow(/already been settled/);
+    expect(board()).toBe('137-13-120');
+  });
+
+  it.each<[string, () => unknown, RegExp]>([
+    [
+      'a close before the open',
+      () => declare('close', '359'),
+      /Declare the open result of Test Bazar on 2026-03-02 first/,
+    ],
+    ['a number that is no pana', () => declare('open', '210'), /"210" is not a pana/],
+    ['a day still ahead', () => declare('open', '128', '2026-03-02T14:00:00', '2026-03-03'), /still ahead/],
+    [
+      'a day the market does not run',
+      () => declare('open', '128', '2026-03-02T14:00:00', '2026-03-01'),
+      /does not run on Sundays/,
+    ],
+    [
+      'an open result while the open session takes bids',
+      () => declare('open', '128', '2026-03-02T10:59:00'),
+      /until 11:00 AM/,
+    ],
+    [
+      'a close result while the close session takes bids',
+      () => {
+        declare('open', '128', '2026-03-02T11:00:00');
+        return declare('close', '359', '2026-03-02T12:00:00');
+      },
+      /until 01:00 PM/,
+    ],
+    [
+      'a date that does not exist',
+      () => declare('open', '128', '2026-03-02T14:00:00', '2026-02-30'),
+      /not a date/,
+    ],
+  ])('refuses %s', (_case, act, message) => {
+    expect(act).toThrow(message);
+  });
+
+  it('shows the newest draw on the board when an older day is declared late', () => {
+    declare('open', '128');
+    declare('close', '359');
+    declare('open', '470', '2026-03-02T14:00:00', '2026-02-28');
+    declare('close', '280', '2026-03-02T14:00:00', '2026-02-28');
+    expect(board()).toBe('128-17-359');
+  });
+
+  it.each([
+    [undefined, '***-**-***'],
+    [{ open_pana: '123', close_pana: null }, '123-6*-***'],
+    [{ open_pana: '123', close_pana: '459' }, '123-68-459'],
+    [{ open_pana: '000', close_pana: '550' }, '000-00-550'],
+  ])('writes %j as %s', (result, text) => {
+    expect(resultText(result)).toBe(text);
+  });
+
+  it('pays a line at the rate it was placed at, not one set later', () => {
+    place(3, [plainLine<3>(GAME, '128', 'Open', '10')]);
+    db.prepare("UPDATE rates SET rate_hundredths = 20000 WHERE kind = 'single_pana'").run();
+    expect(declare('open', '128').settlement.paid).toBe(1500);
+  });
+});
+
+describe('operator commands for results and rates', () => {
+  let folder: string;
+  let dbPath: string;
+  let out: string[];
+  let err: string[];
+  let clock: Date;
+  let app: FastifyInstance | undefined;
+
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'vantrel-results-'));
+    dbPath = join(folder, 'vantrel.sqlite');
+    out = [];
+    err = [];
+    clock = ist('2026-03-02T09:00:00');
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const operator = (...args: string[]) =>
+    runOperator([...args, '--db', dbPath, '--time-zone', ZONE], {
+      out: (line) => out.push(line),
+      err: (line) => err.push(line),
+      readPassword: async () => 'unused',
+      now: () => clock,
+    });
+
+  it('declares on the file a running server uses, which then pays and shows the result', async () => {
+    app = await testServer({ db: dbPath, now: () => clock });
+    app.vantrel.db
+      .prepare("INSERT INTO markets (name, open_minutes, close_minutes) VALUES ('Sunrise Bazar', 660, 780)")
+      .run();
+    const player = await addPlayer(app, { mobile: '9000000802', points: 500 });
+    const token = sessionFor(app, player);
+    const slip = {
+      user_id: String(player.id),
+      type_id: 1,
+      type_name: 'Single Digit',
+      market_id: '1',
+      market_name: 'Sunrise Bazar',
+      bids: [plainLine<1>('Sunrise Bazar', 1, 'Open', '100')],
+    };
+    expect((await api(app, 'place_bid.php', { body: slip, token })).json().status).toBe('success');
+
+    clock = ist('2026-03-02T11:10:00');
+    expect(await operator('result', 'sunrise', 'bazar', 'open', '128')).toBe(0);
+    expect(out).toEqual([
+      'Sunrise Bazar 2026-03-02: open 128 declared; the result is now 128-1*-***',
+      'Settled 1 bid: 1 won, 950 points paid',
+    ]);
+    const balance = await api(app, 'userBalance.php', { body: { user_id: String(player.id) }, token });
+    expect(balance.json().points).toBe(500 - 100 + 950);
+    const board = (await api(app, 'get_market_list.php')).json();
+    expect(board[0].result).toBe('128-1*-***');
+
+    out = [];
+    expect(await operator('result', '1', 'open', '128')).toBe(0);
+    expect(out).toEqual([
+      'Sunrise Bazar 2026-03-02: open 128 was already declared; the result stays 128-1*-***',
+    ]);
+    expect(await operator('result', 'Sunrise Bazar', 'open', '137')).toBe(1);
+    expect(err.at(-1)).toMatch(/1 bid has already been settled on it; it can no longer be corrected/);
+    expect(booksProblems(app.vantrel.db)).toEqual([]);
+  });
+
+  it.each([
+    [['result', 'Nowhere', 'open', '128'], 1, /No market "Nowhere"/],
+    [['result', 'Sunrise Bazar', 'middle', '128'], 2, /Usage/],
+    [['result', 'Sunrise Bazar', 'open', '128', '--date', '2026-02-28'], 0, /2026-02-28: open 128 declared/],
+    [['result', 'Sunrise Bazar', 'close', '128', '--date', '2026-02-28'], 1, /Declare the open result/],
+  ])('result %j exits with %i', async (args, code, message) => {
+    const db = openDatabase(dbPath);
+    db.prepare(
+      "INSERT INTO markets (name, open_minutes, close_minutes) VALUES ('Sunrise Bazar', 660, 780)",
+    ).run();
+    db.close();
+    expect(await operator(...args)).toBe(code);
+    expect([...out, ...err].join('\n')).toMatch(message);
+  });
+
+  it('lists and sets the rates that get_rates.php reports', async () => {
+    expect(await operator('rate', 'set', 'Single', 'Digit', '9.75')).toBe(0);
+    expect(await operator('rate', 'set', 'jodi_digit', '90')).toBe(0);
+    expect(await operator('rate')).toBe(0);
+    expect(out).toContain('Single Digit   9.75');
+    expect(out).toContain('Jodi Digit     90');
+    app = await testServer({ db: dbPath });
+    const rates = (await api(app, 'get_rates.php')).json();
+    expect(rates.slice(0, 2)).toEqual([
+      { game_type: 'Single Digit', rate: 9.75 },
+      { game_type: 'Jodi Digit', rate: '90' },
+    ]);
+  });
+
+  it.each([
+    [['rate', 'set', 'Lucky Seven', '9'], /No rate for "Lucky Seven"/],
+    [['rate', 'set', 'Single Digit', '0'], /above 0 with at most two decimals/],
+    [['rate', 'set', 'Single Digit', '9.123'], /above 0 with at most two decimals/],
+    [['rate', 'set', 'Single Digit', 'nine'], /above 0 with at most two decimals/],
+  ])('refuses %j', async (args, message) => {
+    expect(await operator(...args)).toBe(1);
+    expect(err.join('\n')).toMatch(message);
+  });
+});

@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { placeBid } from '../betting';
+import { GAME_TYPES, gameTypeOf, type GameType } from '../gameTypes';
+import { gameTypeSvg } from '../gameTypeArt';
+import { absoluteLink, bodyOf, refuse } from '../http';
+import { listRates, rateText } from '../rates';
+
+export const KEY_IN_FLIGHT =
+  'This slip is still being placed. Please check your bids before sending it again.';
+export const SERVER_BUSY = 'The server is busy. Please try again.';
+
+/** Visible ASCII, as the idempotency keys of the payment APIs; the app sends a UUID. */
+const KEY_FORM = /^[\x21-\x7e]{1,255}$/;
+
+function isBusy(error: unknown): boolean {
+  return error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_BUSY';
+}
+
+/**
+ * Ids and lengths come as numbers for odd ids and as text for even ones: the app must compare
+ * them by value, as other backends send either.
+ */
+function gameTypeRow(request: FastifyRequest, type: GameType) {
+  const asText = type.id % 2 === 0;
+  return {
+    id: asText ? String(type.id) : type.id,
+    game_type: type.name,
+    length: asText ? String(type.length) : type.length,
+    img_link: absoluteLink(request, `/media/game-types/${type.id}.svg`),
+  };
+}
+
+export function bettingRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.post('/get_game_types.php', async (request) => GAME_TYPES.map((type) => gameTypeRow(request, type)));
+
+  // Starline slots have one draw each, so only the game types that need no second draw.
+  app.post('/get_starline_game_types.php', async (request) =>
+    GAME_TYPES.filter((type) => type.starline).map((type) => gameTypeRow(request, type)),
+  );
+
+  // Rates alternate between JSON numbers and text, as the app must read both.
+  app.post('/get_rates.php', async () =>
+    listRates(context.db).map((rate, index) => {
+      const text = rateText(rate.rate_hundredths);
+      return { game_type: rate.name, rate: index % 2 === 0 ? Number(text) : text };
+    }),
+  );
+
+  app.post(
+    '/place_bid.php',
+    { config: { player: true } },
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const header = request.headers['idempotency-key'];
+      if (header !== undefined && (typeof header !== 'string' || !KEY_FORM.test(header))) {
+        return refuse(reply, 400, 'The Idempotency-Key header must be 1 to 255 visible characters');
+      }
+      try {
+        const outcome = placeBid(context.db, {
+          playerId: request.playerId as number,
+          body: bodyOf(request),
+          idempotencyKey: header,
+          at: context.now(),
+          timeZone: context.timeZone,
+        });
+        if (outcome.replayed) reply.header('Idempotent-Replayed', 'true');
+        return reply.code(outcome.statusCode).send(outcome.answer);
+      } catch (error) {
+        // Another process held the database past the busy timeout: nothing was written. With a
+        // key, the first attempt of this very slip may be the one holding it.
+        if (!isBusy(error)) throw error;
+        reply.header('Retry-After', '1');
+        return header === undefined ? refuse(reply, 503, SERVER_BUSY) : refuse(reply, 409, KEY_IN_FLIGHT);
+      }
+    },
+  );
+}
+
+/** The game-type pictures, under the media folder's address but drawn on request. */
+export function gameTypeArtRoutes(app: FastifyInstance): void {
+  app.get('/media/game-types/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const match = /^(\d{1,2})\.svg$/.exec(file);
+    const type = match ? gameTypeOf(Number(match[1])) : undefined;
+    if (!type) return refuse(reply, 404, 'Not found');
+    return reply
+      .type('image/svg+xml')
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(gameTypeSvg(type));
+  });
+}
