@@ -59,7 +59,7 @@ const server = spawn(
     '--static',
     'bench/dist-app',
     '--seed',
-    'demo',
+    'bench',
   ],
   { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
 );
