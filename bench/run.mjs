@@ -9,6 +9,8 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { chromium } from '@playwright/test';
 import { ensureDependencies, findChromium, root, run } from '../scripts/lib.mjs';
+import { measureAddLines } from './addLines.mjs';
+import { measureStatements } from './statements.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const API_PORT = 8193;
@@ -98,6 +100,10 @@ try {
     );
   }
   const m = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
+  // The long lists and the largest slip expansion are CPU budgets: measured at 4x slowdown with
+  // the API unthrottled, so the figure is the app's own work.
+  const { addLinesMs } = await measureAddLines({ browser, baseUrl: apiBase, session, newPage, runs: RUNS });
+  const { chartMs, statementMs } = await measureStatements({ browser, baseUrl: apiBase, newPage, runs: RUNS });
   const results = {
     runs: RUNS,
     referenceTitleMs: round(m.refTitle),
@@ -109,6 +115,9 @@ try {
     firstMarketCardMs: round(m.boardMs),
     firstMarketCardRatio: round(m.boardMs / m.refTitle, 2),
     apiChainDepthBeforeBoard: m.chainDepth,
+    addLinesMs: round(addLinesMs),
+    chartMs: round(chartMs),
+    statementMs: round(statementMs),
   };
   const file = join(root, 'bench/results.json');
   const previous = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
@@ -128,6 +137,10 @@ try {
     `  first market card (logged in):   ${results.firstMarketCardMs} ms, ${results.firstMarketCardRatio}x the reference title`,
   );
   console.log(`  API request chain depth before the board: ${results.apiChainDepthBeforeBoard}`);
+  const budget = (ms, limit) => `${round(ms)} ms (budget ${limit} ms: ${ms <= limit ? 'met' : 'MISSED'})`;
+  console.log(`  ADD of an SP motor of ten digits (120 lines onto 380): ${budget(addLinesMs, 100)}`);
+  console.log(`  result chart of 520 weekly lines:  ${budget(chartMs, 1000)}`);
+  console.log(`  statement of 2,000 movements:      ${budget(statementMs, 1000)}`);
   console.log('Written to bench/results.json');
 } finally {
   await browser.close();
