@@ -81,8 +81,21 @@ const browser = await chromium.launch({
 });
 
 try {
-  const samples = { refTitle: [], refBytes: [], loginMs: [], loginBytes: [], boardMs: [], chainDepth: [] };
   const session = await loginSession();
+  // BENCH_ONLY=add-lines: a quick loop for work on the slip, measuring only the expansion.
+  if (process.env.BENCH_ONLY === 'add-lines') {
+    console.log(await measureAddLines({ browser, baseUrl: apiBase, session, newPage, runs: RUNS }));
+  } else {
+    await measureEverything(session);
+  }
+} finally {
+  await browser.close();
+  server.kill();
+  reference.close();
+}
+
+async function measureEverything(session) {
+  const samples = { refTitle: [], refBytes: [], loginMs: [], loginBytes: [], boardMs: [], chainDepth: [] };
   for (let i = 0; i < RUNS; i++) {
     const ref = await measureReference();
     samples.refTitle.push(ref.ms);
@@ -103,7 +116,12 @@ try {
   // The long lists and the largest slip expansion are CPU budgets: measured at 4x slowdown with
   // the API unthrottled, so the figure is the app's own work.
   const { addLinesMs } = await measureAddLines({ browser, baseUrl: apiBase, session, newPage, runs: RUNS });
-  const { chartMs, statementMs } = await measureStatements({ browser, baseUrl: apiBase, newPage, runs: RUNS });
+  const { chartMs, statementMs } = await measureStatements({
+    browser,
+    baseUrl: apiBase,
+    newPage,
+    runs: RUNS,
+  });
   const results = {
     runs: RUNS,
     referenceTitleMs: round(m.refTitle),
@@ -142,10 +160,6 @@ try {
   console.log(`  result chart of 520 weekly lines:  ${budget(chartMs, 1000)}`);
   console.log(`  statement of 2,000 movements:      ${budget(statementMs, 1000)}`);
   console.log('Written to bench/results.json');
-} finally {
-  await browser.close();
-  server.kill();
-  reference.close();
 }
 
 async function newPage(context) {

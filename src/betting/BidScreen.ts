@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import type { Dialogs } from '../core/dialogs';
 import { looseEquals, looseNumber, record, text } from '../core/loose';
 import type { NavigationState, Navigator } from '../core/navigator';
@@ -179,6 +179,14 @@ function emptyGrid(): string[] {
 }
 
 /** The bid entry screen (route `bid`): one market, one game type, one slip. */
+/**
+ * Slip lines are never changed in place (every change makes new lines), so they need no deep
+ * reactivity: on a slip of hundreds of lines, proxies for each would cost more than the drawing.
+ */
+function rawLines(lines: readonly BidEntry[]): BidEntry[] {
+  return lines.map((line) => markRaw(line));
+}
+
 export class BidScreen {
   readonly state: BidState = reactive({
     type_id: undefined,
@@ -424,10 +432,12 @@ export class BidScreen {
     if (!Number.isInteger(digit) || digit < 0 || digit > 9) return;
     const value = stake ?? '';
     this.state.singlept[digit] = value;
-    this.state.bids = linesAfterStakeEdit(this.state.bids, digit as Digit, value, {
-      market: this.state.market_name,
-      session: this.state.session,
-    });
+    this.state.bids = rawLines(
+      linesAfterStakeEdit(this.state.bids, digit as Digit, value, {
+        market: this.state.market_name,
+        session: this.state.session,
+      }),
+    );
     this.getTotal();
   }
 
@@ -443,7 +453,7 @@ export class BidScreen {
     if (value === 'Open' && this.openDrawPast) return;
     this.state.session = value;
     if (this.layout === 'half-sangam') this.state.halfSangamChoice = value;
-    this.state.bids = linesForSession(this.state.bids, value);
+    this.state.bids = rawLines(linesForSession(this.state.bids, value));
   }
 
   private get addContext(): AddContext {
@@ -510,7 +520,7 @@ export class BidScreen {
       if (outcome.recomputeTotals) this.getTotal();
       return;
     }
-    this.state.bids.push(...outcome.lines);
+    this.state.bids.push(...rawLines(outcome.lines));
     for (const field of outcome.clear) this.clearField(field);
     if (outcome.normalisedDigit !== undefined) this.state.fields.digit = outcome.normalisedDigit;
     this.getTotal();
