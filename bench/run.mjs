@@ -251,7 +251,7 @@ async function loginSession() {
   return state;
 }
 
-async function measureBoard(storageState) {
+async function measureBoard(storageState, delayMs = API_DELAY_MS) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     isMobile: true,
@@ -260,7 +260,7 @@ async function measureBoard(storageState) {
   });
   const page = await newPage(context);
   const log = [];
-  await throttleApi(page, log);
+  await throttleApi(page, log, delayMs);
   await page.goto(`${apiBase}/`, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () => (document.querySelector('.market-card') ? performance.now() : 0),
