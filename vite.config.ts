@@ -3,9 +3,11 @@ import vue from '@vitejs/plugin-vue';
 import { readSettings, settingsProblems, type Settings } from './src/core/settings';
 
 /**
- * `@ionic/core` ships its component classes without pure annotations, so the bundler keeps
- * every component whether it is used or not. Marking the class definitions pure lets the
- * unused ones go.
+ * `@ionic/core` ships its component classes without pure annotations and declares no side-effect
+ * free modules, so the bundler keeps every component that `@ionic/vue` names, used or not (the
+ * date picker, which one screen loads on demand, ended up in the first chunk). Its component
+ * modules only define classes until `defineCustomElement` is called, so marking the class
+ * definitions pure and the modules free of side effects lets the unused ones go.
  */
 function ionicPureComponents(): Plugin {
   return {
@@ -14,7 +16,7 @@ function ionicPureComponents(): Plugin {
     transform(code, id) {
       if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id)) return null;
       const marked = code.replace(/=([A-Za-z_$][\w$]*)\(class extends/g, '=/*@__PURE__*/$1(class extends');
-      return marked === code ? null : { code: marked, map: null };
+      return { code: marked, map: null, moduleSideEffects: false };
     },
   };
 }
