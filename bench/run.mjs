@@ -82,9 +82,11 @@ const browser = await chromium.launch({
 
 try {
   const session = await loginSession();
-  // BENCH_ONLY=add-lines: a quick loop for work on the slip, measuring only the expansion.
+  // BENCH_ONLY=add-lines or lists: quick loops for work on the slip or on the long lists.
   if (process.env.BENCH_ONLY === 'add-lines') {
     console.log(await measureAddLines({ browser, baseUrl: apiBase, session, newPage, runs: RUNS }));
+  } else if (process.env.BENCH_ONLY === 'lists') {
+    console.log(await measureStatements({ browser, baseUrl: apiBase, newPage, runs: RUNS, log: console.log }));
   } else {
     await measureEverything(session);
   }

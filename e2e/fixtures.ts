@@ -64,9 +64,20 @@ export const test = base.extend<{ watch: Watch }>({
 
 export { expect };
 
+/**
+ * Opens the login screen and waits until it takes input: it opens under an indicator that holds
+ * the focus (keys typed meanwhile go to the indicator) until the contacts have come.
+ */
+export async function openLoginScreen(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('region', { name: 'Contact us' }).getByRole('link').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 /** Logs in through the login screen and waits for the board. */
 export async function login(page: Page, mobile: string, password = E2E_PASSWORD): Promise<void> {
-  await page.goto('/');
+  await openLoginScreen(page);
   await page.getByPlaceholder('Phone Number').fill(mobile);
   await page.getByPlaceholder('Enter Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
@@ -83,7 +94,7 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
 }
 
-/** Reads the current balance shown in the visible page's header. */
+/** The toast showing `text`, while it is up. */
 export function visibleToast(page: Page, text: string | RegExp) {
   return page.locator('ion-toast').filter({ hasText: text });
 }

@@ -1,4 +1,13 @@
-import { test, expect, login, player, saveScreenshot, visibleToast, E2E_PASSWORD } from './fixtures';
+import {
+  test,
+  expect,
+  login,
+  openLoginScreen,
+  player,
+  saveScreenshot,
+  visibleToast,
+  E2E_PASSWORD,
+} from './fixtures';
 
 test.describe('login screen', () => {
   test('first start lands on the login screen', async ({ page }) => {
@@ -26,7 +35,7 @@ test.describe('login screen', () => {
   ];
   for (const refusal of refusals) {
     test(`${refusal.name} gives its toast and stays on login`, async ({ page }) => {
-      await page.goto('/login');
+      await openLoginScreen(page, '/login');
       if (refusal.mobile) await page.getByPlaceholder('Phone Number').fill(refusal.mobile);
       if (refusal.password) await page.getByPlaceholder('Enter Password').fill(refusal.password);
       await page.getByRole('button', { name: 'Login' }).click();
@@ -38,7 +47,7 @@ test.describe('login screen', () => {
   test('Enter in the password field logs in and the board shows the balance of the reply', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openLoginScreen(page);
     await page.getByPlaceholder('Phone Number').fill(player(2));
     await page.getByPlaceholder('Enter Password').fill(E2E_PASSWORD);
     await page.getByPlaceholder('Enter Password').press('Enter');

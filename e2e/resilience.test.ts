@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { test, expect, login, player, API } from './fixtures';
+import { test, expect, login, openLoginScreen, player, API } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const SPARE_PORT = Number(process.env.E2E_SPARE_PORT ?? 8192);
@@ -94,7 +94,7 @@ test('the app stays usable when the backend dies mid-session', async ({ page, wa
 
 test('a login reply that never comes closes the indicator at the time-out', async ({ page }) => {
   await page.route(`**${API}loginUser.php`, () => undefined);
-  await page.goto('/login');
+  await openLoginScreen(page, '/login');
   await page.getByPlaceholder('Phone Number').fill(player(18));
   await page.getByPlaceholder('Enter Password').fill('pass1234');
   await page.getByRole('button', { name: 'Login' }).click();

@@ -219,6 +219,8 @@ async function openMenuEntry(page: Page, text: string): Promise<void> {
     await menu.open();
   });
   await page.locator('ion-menu').getByText(text, { exact: true }).click();
+  // Until the menu has closed, the page under it still takes clicks meant for the next one.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 async function goBack(page: Page): Promise<void> {
@@ -500,6 +502,8 @@ test.describe('result chart layout', () => {
     await page.route('**/get_result_chart.php', (route) => route.fulfill({ json: reply }));
     await login(page, player(40));
     await openMenuEntry(page, 'Panel Charts');
+    await expect(page).toHaveURL(/\/market-names$/);
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('Charts');
     // A market that does not run today has its chart like any other.
     const closedToday = 'City Bazar';
     await visiblePage(page).locator('.market-card').filter({ hasText: closedToday }).click();

@@ -114,7 +114,8 @@ test.describe('tab bar', () => {
 test.describe('back button', () => {
   test('on /tabs/home asks "Do you want to exit?" once, and again after CANCEL', async ({ page }) => {
     await login(page, player(16));
-    await page.waitForTimeout(2500); // the back-button rule is in force once start-up has finished
+    // The back-button rule is in force once start-up has finished.
+    await expect(page.locator('ion-app[data-started]')).toHaveCount(1);
     await pressBack(page);
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toHaveCount(1);
