@@ -120,9 +120,15 @@ describe('loading', () => {
     expect(screen.state.message).toBe(message);
   });
 
-  it('closes its self-closing indicator once the reply is in', async () => {
-    const { h } = await setup();
-    expect(h.dialogs.indicatorsOpened).toBe(1);
+  it("leaves the full load's indicator to close by itself; a day load closes its own on the reply", async () => {
+    const { h, screen } = await setup();
+    expect(h.dialogs.indicators).toEqual([{ durationMs: 3000 }]);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(h.dialogs.indicators).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.dialogs.indicators).toEqual([]);
+    await pick(screen, '2026-03-05');
+    expect(h.dialogs.indicatorsOpened).toBe(2);
     expect(h.dialogs.indicators).toEqual([]);
   });
 

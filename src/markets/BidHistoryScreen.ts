@@ -54,6 +54,8 @@ function marketId(value: unknown): Scalar {
 export class BidHistoryScreen extends DatedListScreen<BidHistoryGroup> {
   protected readonly plainEndpoint = 'get_bid_history-updated.php';
   protected readonly dayEndpoint = 'get_bid_history_datewise.php';
+  /** The full history keeps its indicator up until it closes by itself. */
+  protected override readonly plainLoadDismisses = false;
   /** The market the list is narrowed to; every request carries it as `market_id`. */
   private market: { id: Scalar } | undefined;
 

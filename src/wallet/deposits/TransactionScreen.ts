@@ -143,6 +143,8 @@ export abstract class DatedListScreen<G extends object> {
   readonly filter: DateFilter;
   protected abstract readonly plainEndpoint: string;
   protected abstract readonly dayEndpoint: string;
+  /** Whether the plain load closes its indicator on the reply, or leaves it to close by itself. */
+  protected readonly plainLoadDismisses: boolean = true;
 
   private unfollowBalance: (() => void) | undefined;
   /** Waits under way; closing the screen ends them at once. */
@@ -198,7 +200,11 @@ export abstract class DatedListScreen<G extends object> {
 
   /** The plain load: every day. */
   async GetTransactions(): Promise<void> {
-    await this.load(this.plainEndpoint, { user_id: this.state.userId, ...this.requestKeys() });
+    await this.load(
+      this.plainEndpoint,
+      { user_id: this.state.userId, ...this.requestKeys() },
+      this.plainLoadDismisses,
+    );
   }
 
   /** The picker reported a pick: load that one day. An empty pick changes nothing. */
@@ -235,7 +241,7 @@ export abstract class DatedListScreen<G extends object> {
     }
   }
 
-  private async load(endpoint: string, body: Record<string, unknown>): Promise<void> {
+  private async load(endpoint: string, body: Record<string, unknown>, dismiss = true): Promise<void> {
     const load = ++this.latestLoad;
     const release = this.indicator();
     let reply: unknown;
@@ -243,10 +249,10 @@ export abstract class DatedListScreen<G extends object> {
       reply = await this.deps.userApi.backend.post(endpoint, body);
     } catch {
       // A failed load leaves the list as it was and says nothing.
-      release();
+      if (dismiss) release();
       return;
     }
-    release();
+    if (dismiss) release();
     if (load !== this.latestLoad || this.closed) return;
     const answer = listReply(reply);
     if (answer.kind === 'unusable') return;
