@@ -54,6 +54,9 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // Ionic's web components take their attributes as written.
       'vue/no-deprecated-slot-attribute': 'off',
+      // Ionic elements used without their Vue wrappers fire camel-case events (`ionChange`), and a
+      // listener on such an element hears exactly the name it is given.
+      'vue/v-on-event-hyphenation': ['warn', 'always', { autofix: true, ignoreTags: ['/^ion-/'] }],
       // Formatting belongs to Prettier.
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',

@@ -21,6 +21,41 @@ function ionicPureComponents(): Plugin {
   };
 }
 
+/**
+ * Ionic elements the views use as plain custom elements, each registered by the view that needs
+ * it, instead of through the `@ionic/vue` wrappers: those all live in one module of the first
+ * chunk, so a wrapper named by any lazy screen would load its component before the login screen.
+ * Their camel-case events (`@ionChange`) are then heard by their own names.
+ */
+export const NATIVE_IONIC_ELEMENTS = new Set([
+  'ion-back-button',
+  'ion-buttons',
+  'ion-card',
+  'ion-checkbox',
+  'ion-col',
+  'ion-datetime',
+  'ion-footer',
+  'ion-grid',
+  'ion-header',
+  'ion-input',
+  'ion-item',
+  'ion-label',
+  'ion-list',
+  'ion-menu',
+  'ion-menu-button',
+  'ion-modal',
+  'ion-radio',
+  'ion-radio-group',
+  'ion-refresher',
+  'ion-refresher-content',
+  'ion-row',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-title',
+  'ion-toggle',
+  'ion-toolbar',
+]);
+
 function origin(url: string): string {
   try {
     return new URL(url).origin;
@@ -71,7 +106,11 @@ export default defineConfig(({ mode }) => {
   const settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
     base: '/',
-    plugins: [ionicPureComponents(), vue(), settingsGuard(settings)],
+    plugins: [
+      ionicPureComponents(),
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => NATIVE_IONIC_ELEMENTS.has(tag) } } }),
+      settingsGuard(settings),
+    ],
     build: {
       target: 'es2022',
       outDir: 'dist',

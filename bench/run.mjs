@@ -86,7 +86,9 @@ try {
   if (process.env.BENCH_ONLY === 'add-lines') {
     console.log(await measureAddLines({ browser, baseUrl: apiBase, session, newPage, runs: RUNS }));
   } else if (process.env.BENCH_ONLY === 'lists') {
-    console.log(await measureStatements({ browser, baseUrl: apiBase, newPage, runs: RUNS, log: console.log }));
+    console.log(
+      await measureStatements({ browser, baseUrl: apiBase, newPage, runs: RUNS, log: console.log }),
+    );
   } else {
     await measureEverything(session);
   }
@@ -126,15 +128,15 @@ async function measureEverything(session) {
   });
   const results = {
     runs: RUNS,
+    initialGzipKB: round(m.loginBytes / 1024, 1),
+    initialGzipRatio: round(m.loginBytes / m.refBytes, 2),
+    loginRatio: round(m.loginMs / m.refTitle, 2),
+    boardRatio: round(m.boardMs / m.refTitle, 2),
+    apiChainDepth: m.chainDepth,
+    referenceGzipKB: round(m.refBytes / 1024, 1),
     referenceTitleMs: round(m.refTitle),
-    referenceGzipBytes: m.refBytes,
-    loginGzipBytes: m.loginBytes,
-    loginBytesRatio: round(m.loginBytes / m.refBytes, 2),
-    loginInteractiveMs: round(m.loginMs),
-    loginInteractiveRatio: round(m.loginMs / m.refTitle, 2),
-    firstMarketCardMs: round(m.boardMs),
-    firstMarketCardRatio: round(m.boardMs / m.refTitle, 2),
-    apiChainDepthBeforeBoard: m.chainDepth,
+    loginMs: round(m.loginMs),
+    boardMs: round(m.boardMs),
     addLinesMs: round(addLinesMs),
     chartMs: round(chartMs),
     statementMs: round(statementMs),
@@ -148,15 +150,15 @@ async function measureEverything(session) {
     'interleaved runs (412x823, 4x CPU slowdown, API 562.5 ms + 1.47 Mbit/s):',
   );
   console.log(
-    `  JS+CSS before login interactive: ${kb(m.loginBytes)} gzip (reference ${kb(m.refBytes)}), ratio ${results.loginBytesRatio}`,
+    `  JS+CSS before login interactive: ${kb(m.loginBytes)} gzip (budget 120 KB: ${results.initialGzipKB <= 120 ? 'met' : 'MISSED'}; reference ${kb(m.refBytes)}), ratio ${results.initialGzipRatio}`,
   );
   console.log(
-    `  login screen interactive:        ${results.loginInteractiveMs} ms, ${results.loginInteractiveRatio}x the reference title (${results.referenceTitleMs} ms)`,
+    `  login screen interactive:        ${results.loginMs} ms, ${results.loginRatio}x the reference title (${results.referenceTitleMs} ms)`,
   );
   console.log(
-    `  first market card (logged in):   ${results.firstMarketCardMs} ms, ${results.firstMarketCardRatio}x the reference title`,
+    `  first market card (logged in):   ${results.boardMs} ms, ${results.boardRatio}x the reference title`,
   );
-  console.log(`  API request chain depth before the board: ${results.apiChainDepthBeforeBoard}`);
+  console.log(`  API request chain depth before the board: ${results.apiChainDepth} (budget 1)`);
   const budget = (ms, limit) => `${round(ms)} ms (budget ${limit} ms: ${ms <= limit ? 'met' : 'MISSED'})`;
   console.log(`  ADD of an SP motor of ten digits (120 lines onto 380): ${budget(addLinesMs, 100)}`);
   console.log(`  result chart of 520 weekly lines:  ${budget(chartMs, 1000)}`);
@@ -184,19 +186,29 @@ async function throttleApi(page, log, delayMs = API_DELAY_MS) {
   });
 }
 
-/** Sums the gzip size of every script and stylesheet the page loads while `until` runs. */
+/**
+ * Counts the scripts and stylesheets the page has received; the returned function sums the gzip
+ * sizes of those received so far. Bodies are read after the fact, so that none received before
+ * the moment of counting is missed while its body is still being read.
+ */
 function countAssets(page) {
   const assets = new Map();
-  page.on('response', async (response) => {
+  page.on('response', (response) => {
     const type = response.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
-    try {
-      assets.set(response.url(), gzipSync(await response.body()).length);
-    } catch {
+    assets.set(
+      response.url(),
       // a response without body (redirect) carries no bytes
-    }
+      response.body().then(
+        (body) => gzipSync(body).length,
+        () => 0,
+      ),
+    );
   });
-  return () => [...assets.values()].reduce((a, b) => a + b, 0);
+  return async () => {
+    const sizes = await Promise.all([...assets.values()]);
+    return sizes.reduce((a, b) => a + b, 0);
+  };
 }
 
 async function measureReference() {
@@ -212,7 +224,7 @@ async function measureReference() {
     undefined,
     { polling: 'raf', timeout: 60_000 },
   );
-  const result = { ms: await ms.jsonValue(), bytes: bytes() };
+  const result = { ms: await ms.jsonValue(), bytes: await bytes() };
   await context.close();
   return result;
 }
@@ -234,7 +246,7 @@ async function measureLogin() {
     undefined,
     { polling: 'raf', timeout: 60_000 },
   );
-  const result = { ms: await handle.jsonValue(), bytes: bytes() };
+  const result = { ms: await handle.jsonValue(), bytes: await bytes() };
   await context.close();
   return result;
 }

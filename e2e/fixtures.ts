@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 export const API = '/Admin-Login/Api/';
@@ -84,6 +84,15 @@ export async function login(page: Page, mobile: string, password = E2E_PASSWORD)
   await expect(page).toHaveURL(/\/tabs\/home$/);
 }
 
+/** Opens the side menu, which comes in once the app has started, the way a swipe would. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu.hydrated').waitFor({ state: 'attached' });
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> };
+    await menu.open();
+  });
+}
+
 /** Presses the hardware back button the way the Android shell does. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -92,6 +101,15 @@ export async function pressBack(page: Page): Promise<void> {
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
+}
+
+/**
+ * The page on top: the last page of the outlets that is not hidden. Ionic keeps the pages left
+ * behind in the DOM, hidden, and a page's dialogs hold pages of their own, which are no outlet's.
+ */
+export const VISIBLE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+export function visiblePage(page: Page): Locator {
+  return page.locator(VISIBLE_PAGE).last();
 }
 
 /** The toast showing `text`, while it is up. */

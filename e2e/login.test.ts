@@ -5,6 +5,7 @@ import {
   openLoginScreen,
   player,
   saveScreenshot,
+  visiblePage,
   visibleToast,
   E2E_PASSWORD,
 } from './fixtures';
@@ -52,7 +53,7 @@ test.describe('login screen', () => {
     await page.getByPlaceholder('Enter Password').fill(E2E_PASSWORD);
     await page.getByPlaceholder('Enter Password').press('Enter');
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    const board = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    const board = visiblePage(page);
     await expect(board.locator('.wallet-balance').first()).toHaveText('10000');
     await expect(board.locator('.market-card').first()).toBeVisible();
   });

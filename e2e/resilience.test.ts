@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { test, expect, login, openLoginScreen, player, API } from './fixtures';
+import { test, expect, login, openLoginScreen, openMenu, player, API } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const SPARE_PORT = Number(process.env.E2E_SPARE_PORT ?? 8192);
@@ -74,9 +74,7 @@ test('the app stays usable when the backend dies mid-session', async ({ page, wa
 
     // A login attempt against the dead backend: the indicator closes and the player is told plainly.
     // "Log Out" needs no backend.
-    await page.evaluate(() =>
-      (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open(),
-    );
+    await openMenu(page);
     await page.locator('ion-menu').getByText('Log Out').click();
     await expect(page).toHaveURL(/\/login$/);
     await page.getByPlaceholder('Phone Number').fill(player(17));
@@ -140,9 +138,7 @@ for (const reply of malformed) {
     await page.waitForTimeout(1500);
     await expectNoIndicator(page);
     // Still usable: the menu opens.
-    await page.evaluate(() =>
-      (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open(),
-    );
+    await openMenu(page);
     await expect(page.locator('ion-menu').getByText('Log Out')).toBeVisible();
   });
 }

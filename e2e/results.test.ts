@@ -5,7 +5,18 @@ import { DEFAULT_TIME_ZONE, envValue } from '../server/config';
 import { runOperator } from '../server/operatorCommands';
 import { NO_BID_HISTORY, NO_TRANSACTIONS } from '../server/routes/history';
 import { panaDigit } from '../src/betting/panas';
-import { API, E2E_PASSWORD, expect, login, player, saveScreenshot, test } from './fixtures';
+import {
+  API,
+  E2E_PASSWORD,
+  expect,
+  login,
+  openMenu,
+  player,
+  saveScreenshot,
+  test,
+  VISIBLE_PAGE,
+  visiblePage,
+} from './fixtures';
 
 /** The backend runs market times on this clock, and so does the operator command. */
 const ZONE = envValue('VANTREL_TIME_ZONE') ?? DEFAULT_TIME_ZONE;
@@ -72,7 +83,7 @@ function isRedJodi(text: string): boolean {
   return first === second || (first + 5) % 10 === second;
 }
 
-const visiblePage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+// `.app-title` is the page header's title; a page's closed date dialog keeps a title of its own.
 
 async function post<T>(api: APIRequestContext, endpoint: string, body: object, token?: string): Promise<T> {
   const response = await api.post(`${API}${endpoint}`, {
@@ -214,10 +225,7 @@ async function placeLines(api: APIRequestContext, mobile: string, market: Market
 }
 
 async function openMenuEntry(page: Page, text: string): Promise<void> {
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> };
-    await menu.open();
-  });
+  await openMenu(page);
   await page.locator('ion-menu').getByText(text, { exact: true }).click();
   // Until the menu has closed, the page under it still takes clicks meant for the next one.
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -248,15 +256,15 @@ async function pickPastDay(page: Page): Promise<void> {
 
 /** What a pull on the visible page's refresher does: Ionic's `ionRefresh` with its `complete`. */
 async function pullToRefresh(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+  await page.evaluate((selector) => {
+    const pages = document.querySelectorAll(selector);
     const refresher = pages[pages.length - 1]?.querySelector('ion-refresher') as
       (HTMLElement & { complete(): Promise<void> }) | null;
     if (!refresher) throw new Error('The visible page has no refresher');
     refresher.dispatchEvent(
       new CustomEvent('ionRefresh', { detail: { complete: () => void refresher.complete() } }),
     );
-  });
+  }, VISIBLE_PAGE);
 }
 
 /** The list stays as it is for the refresh's 2 s wait, then the full list comes back. */
@@ -320,14 +328,14 @@ test.describe('a declared draw', () => {
     await openMenuEntry(page, 'Panel Charts');
     await expect(page).toHaveURL(/\/market-names$/);
     const list = visiblePage(page);
-    await expect(list.locator('ion-title')).toHaveText('Charts');
+    await expect(list.locator('.app-title')).toHaveText('Charts');
     await expect(list.locator('.market-card').first()).toBeVisible();
     await expect(list.getByText('All Market')).toHaveCount(0);
     await list.locator('.market-card').filter({ hasText: draw.market.game_name }).click();
 
     await expect(page).toHaveURL(/\/market-chart$/);
     const chart = visiblePage(page);
-    await expect(chart.locator('ion-title')).toHaveText(draw.market.game_name);
+    await expect(chart.locator('.app-title')).toHaveText(draw.market.game_name);
     const weeks = await post<ChartWeek[]>(page.request, 'get_result_chart.php', { game_id: draw.market.id });
     const lines = chart.locator('.chart-line');
     await expect(lines).toHaveCount(weeks.length);
@@ -377,7 +385,7 @@ test.describe('a declared draw', () => {
 
     await expect(page).toHaveURL(/\/history$/);
     let history = visiblePage(page);
-    await expect(history.locator('ion-title')).toHaveText('Game History');
+    await expect(history.locator('.app-title')).toHaveText('Game History');
     let rows = history.locator('.bid-row');
     await expect(rows).toHaveCount(draw.lines.length + 1);
     await expect(history.locator('.day-bar')).toHaveText([displayDate(draw.today)]);
@@ -428,7 +436,7 @@ test.describe('a declared draw', () => {
     await openMenuEntry(page, 'My Win');
     await expect(page).toHaveURL(/\/transaction$/);
     const statement = visiblePage(page);
-    await expect(statement.locator('ion-title')).toHaveText('Winning Details');
+    await expect(statement.locator('.app-title')).toHaveText('Winning Details');
     await expect(statement.locator('.wallet-balance')).toHaveText(String(10_000 - stakes + won));
 
     const rows = statement.locator('.statement-row');
@@ -503,13 +511,13 @@ test.describe('result chart layout', () => {
     await login(page, player(40));
     await openMenuEntry(page, 'Panel Charts');
     await expect(page).toHaveURL(/\/market-names$/);
-    await expect(visiblePage(page).locator('ion-title')).toHaveText('Charts');
+    await expect(visiblePage(page).locator('.app-title')).toHaveText('Charts');
     // A market that does not run today has its chart like any other.
     const closedToday = 'City Bazar';
     await visiblePage(page).locator('.market-card').filter({ hasText: closedToday }).click();
 
     const chart = visiblePage(page);
-    await expect(chart.locator('ion-title')).toHaveText(closedToday);
+    await expect(chart.locator('.app-title')).toHaveText(closedToday);
     const lines = chart.locator('.chart-line');
     await expect(lines).toHaveCount(2);
     await expect(lines.nth(0).locator('.chart-date')).toHaveText('02-Mar-2026To08-Mar-2026');
@@ -555,7 +563,7 @@ test.describe('result chart layout', () => {
     await answered;
     await expect(page).toHaveURL(/\/market-chart$/);
     const empty = visiblePage(page);
-    await expect(empty.locator('ion-title')).toHaveText(closedToday);
+    await expect(empty.locator('.app-title')).toHaveText(closedToday);
     await page.waitForTimeout(300);
     await expect(empty.locator('.chart')).toHaveCount(0);
     await expect(empty.locator('.chart-line')).toHaveCount(0);

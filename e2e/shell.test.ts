@@ -2,6 +2,7 @@ import {
   test,
   expect,
   login,
+  openMenu,
   player,
   pressBack,
   visibleToast,
@@ -26,13 +27,6 @@ async function menuEntries(page: Page): Promise<string[]> {
   await expect(menu.getByText('Result Notifications')).toBeVisible();
   const texts = await menu.locator('ion-item').allInnerTexts();
   return texts.map((t) => t.trim()).filter(Boolean);
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> };
-    await menu.open();
-  });
 }
 
 test.describe('side menu', () => {
@@ -106,6 +100,15 @@ test.describe('tab bar', () => {
         await expect(page.getByRole('tab', { name: tab })).toBeVisible();
       for (const tab of ['Withdrawal', 'Deposit']) {
         await expect(page.getByRole('tab', { name: tab })).toHaveCount(c.shown ? 1 : 0);
+      }
+      if (c.shown) {
+        // Their screens are not in this build yet: a tap leaves the board where it is.
+        for (const tab of ['Withdrawal', 'Deposit']) await page.getByRole('tab', { name: tab }).click();
+        await expect(page).toHaveURL(/\/tabs\/home$/);
+        await expect(page.getByRole('tab', { name: 'HOME' })).toHaveAttribute('aria-selected', 'true');
+        await page.getByRole('tab', { name: 'My Bid' }).click();
+        await expect(page).toHaveURL(/\/tabs\/history$/);
+        await expect(page.getByRole('tab', { name: 'My Bid' })).toHaveAttribute('aria-selected', 'true');
       }
     });
   }

@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { alertController, IonicVue, loadingController, toastController, useIonRouter } from '@ionic/vue';
+import { IonicVue, loadingController, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
 import '@ionic/vue/css/core.css';
@@ -13,7 +13,7 @@ import { version } from '../package.json';
 import App from './App.vue';
 import { HttpBackendClient } from './core/backend';
 import { createPlatform } from './core/platform';
-import { IonicDialogs, restoreRootWhenNoOverlay } from './core/platform/IonicDialogs';
+import { IonicDialogs, lazyControllers, restoreRootWhenNoOverlay } from './core/platform/IonicDialogs';
 import { RouterNavigator } from './core/platform/RouterNavigator';
 import { routes } from './core/routes';
 import { SERVICES, type Services } from './core/services';
@@ -31,10 +31,8 @@ const backend = new HttpBackendClient({
   timeoutMs: settings.requestTimeoutMs,
   token: () => sessionToken(store),
 });
-const dialogs = new IonicDialogs(
-  { loading: loadingController, toast: toastController, alert: alertController },
-  undefined,
-  () => restoreRootWhenNoOverlay(),
+const dialogs = new IonicDialogs({ loading: loadingController, ...lazyControllers() }, undefined, () =>
+  restoreRootWhenNoOverlay(),
 );
 const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
 const navigator = new RouterNavigator(router);

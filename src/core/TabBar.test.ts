@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_KEY } from './session';
-import { TabBar } from './TabBar';
+import { TabBar, tabAt, type TabButton } from './TabBar';
 import { FAIL, harness, settle, type Script } from './testing/fakes';
 
 const SESSION = { user_id: 42, mobile: '9876543210' };
@@ -175,5 +175,26 @@ describe('tab bar', () => {
       }),
       { numRuns: 150 },
     );
+  });
+});
+
+describe('the tab of a path', () => {
+  const buttons: TabButton[] = [
+    { tab: 'history', label: 'My Bid', href: '/tabs/history', icon: 'history' },
+    { tab: 'home', label: 'HOME', href: '/tabs/home', icon: 'home' },
+    { tab: 'funds', label: 'Deposit', href: '/tabs/funds', icon: 'funding' },
+  ];
+  it.each([
+    ['/tabs/home', 'home'],
+    ['/tabs/home/', 'home'],
+    ['/tabs/history?day=2026-03-05', 'history'],
+    ['/tabs/funds/qr', 'funds'],
+    // A path that only starts like a tab's is another page.
+    ['/tabs/homework', undefined],
+    ['/tabs/transaction', undefined],
+    ['/market-names', undefined],
+    ['/', undefined],
+  ])('%s is on tab %s', (path, tab) => {
+    expect(tabAt(buttons, path)).toBe(tab);
   });
 });

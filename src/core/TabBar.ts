@@ -95,3 +95,9 @@ export class TabBar {
     this.stopListening();
   }
 }
+
+/** The tab whose page shows at `path` (its own path or one below it); none on pages outside the tabs. */
+export function tabAt(buttons: readonly TabButton[], path: string): string | undefined {
+  const bare = path.split(/[?#]/)[0].replace(/\/+$/, '');
+  return buttons.find((button) => bare === button.href || bare.startsWith(`${button.href}/`))?.tab;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/fakes';
-import { IonicDialogs, type IonicControllers, type OverlayLike } from './IonicDialogs';
+import { IonicDialogs, loadedOnFirstUse, type IonicControllers, type OverlayLike } from './IonicDialogs';
 
 /** An overlay as Ionic's controllers create it: presented, then dismissed by call or by its duration. */
 class FakeOverlay implements OverlayLike {
@@ -166,5 +166,31 @@ describe('IonicDialogs toasts and alerts', () => {
     const dialogs = new IonicDialogs(controllers({ failing: true }).ionic);
     await expect(dialogs.toast('x', 3000)).resolves.toBeUndefined();
     await expect(dialogs.alert({ header: 'x', buttons: [] })).resolves.toBeUndefined();
+  });
+});
+
+describe('a controller whose component loads on first use', () => {
+  it('loads the component once, before the first overlay, and tries again after a failed load', async () => {
+    const events: string[] = [];
+    let failNext = true;
+    const load = async () => {
+      events.push('load');
+      if (failNext) {
+        failNext = false;
+        throw new Error('offline');
+      }
+      return { defineCustomElement: () => events.push('define') };
+    };
+    const controller = loadedOnFirstUse(load, {
+      create: async (options: { message: string }) => {
+        events.push(`create ${options.message}`);
+        return options.message;
+      },
+    });
+    await expect(controller.create({ message: 'a' })).rejects.toThrow('offline');
+    expect(
+      await Promise.all([controller.create({ message: 'b' }), controller.create({ message: 'c' })]),
+    ).toEqual(['b', 'c']);
+    expect(events).toEqual(['load', 'load', 'define', 'create b', 'create c']);
   });
 });

@@ -1,3 +1,4 @@
+import { alertController, toastController } from '@ionic/core/components';
 import type { AlertOptions, Dialogs } from '../dialogs';
 
 /** What these dialogs need of an Ionic overlay element. */
@@ -157,4 +158,36 @@ export function restoreRootWhenNoOverlay(doc: Document = document): void {
       root.removeAttribute('aria-hidden');
     }
   }, 50);
+}
+
+/** A controller whose component module is loaded on the first `create`, not with the first screen. */
+export function loadedOnFirstUse<Options, Overlay>(
+  load: () => Promise<{ defineCustomElement(): void }>,
+  controller: { create(options: Options): Promise<Overlay> },
+): { create(options: Options): Promise<Overlay> } {
+  let component: Promise<void> | undefined;
+  return {
+    async create(options) {
+      component ??= load().then(
+        (module) => module.defineCustomElement(),
+        (error: unknown) => {
+          component = undefined;
+          throw error;
+        },
+      );
+      await component;
+      return controller.create(options);
+    },
+  };
+}
+
+/**
+ * Ionic's toast and alert controllers with their components loaded on first use: neither is
+ * needed before the login screen can take input, so the first screen does not carry them.
+ */
+export function lazyControllers(): Pick<IonicControllers, 'toast' | 'alert'> {
+  return {
+    toast: loadedOnFirstUse(() => import('@ionic/core/components/ion-toast.js'), toastController),
+    alert: loadedOnFirstUse(() => import('@ionic/core/components/ion-alert.js'), alertController),
+  };
 }
