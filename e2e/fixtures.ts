@@ -7,7 +7,7 @@ export const DEMO_PASSWORD = process.env.VANTREL_DEMO_PASSWORD ?? 'demo1234';
 export const RESTRICTED_MOBILE = '9999999999';
 export const ARTIFACTS = 'e2e/artifacts';
 
-/** Mobile of the seeded test player `n` (1..40); each test uses its own so tests run in parallel. */
+/** Mobile of the seeded test player `n` (1..45); each test uses its own so tests run in parallel. */
 export function player(n: number): string {
   return `90000000${String(n).padStart(2, '0')}`;
 }

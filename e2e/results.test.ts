@@ -569,3 +569,60 @@ test.describe('result chart layout', () => {
     await expect(empty.locator('.chart-line')).toHaveCount(0);
   });
 });
+
+test.describe('statement layout', () => {
+  const movement = (transaction_type: string, amount: string) => ({
+    transaction_type,
+    perticular: `${transaction_type} movement`,
+    datetime: '05-Mar-2026 10:00 AM',
+    amount,
+    old_balance: '500',
+  });
+
+  test('a movement neither credit nor debit has no amount; the date dialog opened and closed sends nothing', async ({
+    page,
+  }) => {
+    await page.route('**/get_transactions-updated.php', (route) =>
+      route.fulfill({
+        json: [
+          {
+            date: '05-Mar-2026',
+            transactions: [movement('CREDIT', '95'), movement('BONUS', '40'), movement('DEBIT', '10')],
+          },
+        ],
+      }),
+    );
+    let dayLoads = 0;
+    await page.route('**/get_transactions_datewise.php', (route) => {
+      dayLoads++;
+      return route.fulfill({ json: [{ status: 'error', message: NO_TRANSACTIONS }] });
+    });
+    await login(page, player(41));
+    await page.getByRole('tab', { name: 'My Wins', exact: true }).click();
+    const statement = visiblePage(page);
+    const rows = statement.locator('.statement-row');
+    await expect(rows).toHaveCount(3);
+    const bonus = rows.filter({ hasText: 'Transaction Type:- BONUS' });
+    await expect(bonus.locator('.amount')).toHaveCount(0);
+    await expect(bonus.locator('.old')).toHaveText('Old Balance:- 500');
+    await expect(rows.filter({ hasText: 'CREDIT' }).locator('.amount')).toHaveCSS('color', GREEN);
+    await expect(rows.filter({ hasText: 'DEBIT' }).locator('.amount')).toHaveCSS('color', RED);
+
+    const dialog = page.locator('ion-modal.date-filter');
+    const open = () => statement.getByRole('button', { name: 'Select Date' }).click();
+    // By its "Close" button, then by a tap beside it.
+    await open();
+    await expect(dialog.locator('ion-datetime')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toBeHidden();
+    await open();
+    await expect(dialog.locator('ion-datetime')).toBeVisible();
+    // The backdrop takes taps once the opening animation is over.
+    await page.waitForTimeout(600);
+    await page.mouse.click(195, 800);
+    await expect(dialog).toBeHidden();
+    await page.waitForTimeout(300);
+    expect(dayLoads).toBe(0);
+    await expect(rows).toHaveCount(3);
+  });
+});

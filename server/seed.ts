@@ -12,7 +12,7 @@ export const DEMO_NAME = 'Demo Player';
 export const DEMO_POINTS = 5000;
 /** The account the app hides money and statement entries from (the app's default setting). */
 export const RESTRICTED_MOBILE = '9999999999';
-export const E2E_PLAYER_COUNT = 40;
+export const E2E_PLAYER_COUNT = 45;
 export const E2E_POINTS = 10000;
 /** Days of play in the demo player's history, and days of results on the demo charts. */
 export const DEMO_PLAY_DAYS = 7;

@@ -361,10 +361,9 @@ describe('the slip', () => {
     expect(jodi.screen.state.bids.map((l) => ('session' in l ? l.session : undefined))).toEqual(['close']);
   });
 
-  it('after the open draw "Open" cannot be chosen', async () => {
+  it('takes only "Open" or "Close" as a session', async () => {
     const { screen } = await openBid(3, { isOpenTimeEnded: '0' });
-    screen.radioPackageChange('Open');
-    screen.radioPackageChange('open');
+    for (const junk of ['open', 'CLOSE', '', null, 1, { value: 'Open' }]) screen.radioPackageChange(junk);
     expect(screen.state.session).toBe('Close');
   });
 });

@@ -447,10 +447,9 @@ export class BidScreen {
     this.getTotal();
   }
 
-  /** The player's session choice; "Open" cannot be chosen once the open draw is past. */
+  /** The player's session choice. */
   radioPackageChange(value: unknown): void {
     if (value !== 'Open' && value !== 'Close') return;
-    if (value === 'Open' && this.openDrawPast) return;
     this.state.session = value;
     if (this.layout === 'half-sangam') this.state.halfSangamChoice = value;
     this.state.bids = rawLines(linesForSession(this.state.bids, value));

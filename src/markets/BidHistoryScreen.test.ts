@@ -158,14 +158,14 @@ describe('loading', () => {
 });
 
 describe('a day, then a refresh', () => {
-  it('a pick shows that day only; the refresh lists every day again and the picker is back on the latest day', async () => {
+  it('a pick shows that day only; the refresh lists every day again and the picker stays on the day', async () => {
     const { h, screen } = await setup({ navigation: { id: '7', name: 'Kalyan' } });
     await pick(screen, '2026-03-05');
     expect(shown(screen)).toEqual(['05-03-2026:7']);
     expect(screen.filter.state.pickedDay).toBe('2026-03-05');
     await refresh(screen);
     expect(shown(screen)).toEqual(['10-03-2026:7,3', '09-03-2026:7']);
-    expect(screen.filter.state.pickedDay).toBe('2026-03-10');
+    expect(screen.filter.state.pickedDay).toBe('2026-03-05');
     expect(h.backend.sent(PLAIN)[1].body).toEqual({ user_id: '41', market_id: '7' });
   });
 

@@ -77,9 +77,4 @@ export class BidHistoryScreen extends DatedListScreen<BidHistoryGroup> {
   protected override requestKeys(): Record<string, unknown> {
     return this.market ? { market_id: this.market.id } : {};
   }
-
-  /** A refresh brings every day back, so the picker no longer stands on the day picked before. */
-  protected override refreshing(): void {
-    this.filter.reset();
-  }
 }

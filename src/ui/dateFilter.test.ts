@@ -151,12 +151,4 @@ describe('a pick', () => {
   ])('the day of %s is %j', (pick, day) => {
     expect(dayOfPick(pick)).toBe(day);
   });
-
-  it('goes back to the latest day on reset', () => {
-    vi.setSystemTime(new Date('2026-03-10T12:00:00Z'));
-    const filter = new DateFilter();
-    filter.pick('2026-02-01');
-    filter.reset();
-    expect(filter.state.pickedDay).toBe('2026-03-10');
-  });
 });

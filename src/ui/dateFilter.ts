@@ -91,11 +91,6 @@ export class DateFilter {
     return day;
   }
 
-  /** Back to the latest day, as when the screen was created. */
-  reset(): void {
-    this.state.pickedDay = this.state.latestDay;
-  }
-
   dispose(): void {
     this.generation++;
     this.opening = false;

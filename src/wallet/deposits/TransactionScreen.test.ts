@@ -134,13 +134,14 @@ describe('the full statement when the screen is built', () => {
 });
 
 describe('a failed or unusable reply leaves the list as it was', () => {
+  // A reply of any kind closes the indicator; without one it closes by itself after 3 s.
   it.each([
-    ['a transport failure', FAIL],
-    ['null', null],
-    ['a text', 'Server busy'],
-    ['an object that is no answer', { status: 'ok', data: ALL_DAYS }],
-    ['a number', 0],
-  ])('on refresh: %s', async (_case, reply) => {
+    ['a transport failure', FAIL, 1],
+    ['null', null, 0],
+    ['a text', 'Server busy', 0],
+    ['an object that is no answer', { status: 'ok', data: ALL_DAYS }, 0],
+    ['a number', 0, 0],
+  ])('on refresh: %s', async (_case, reply, indicatorsLeft) => {
     const { h, screen } = await setup();
     h.backend.replies[PLAIN] = reply;
     void screen.handleRefresh({ complete: () => undefined });
@@ -149,6 +150,8 @@ describe('a failed or unusable reply leaves the list as it was', () => {
     expect(h.backend.sent(PLAIN)).toHaveLength(2);
     expect(shown(screen)).toEqual(['10-03-2026:2', '09-03-2026:1']);
     expect(screen.state.message).toBe('');
+    expect(h.dialogs.indicators).toHaveLength(indicatorsLeft);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(h.dialogs.indicators).toEqual([]);
   });
 

@@ -143,7 +143,10 @@ export abstract class DatedListScreen<G extends object> {
   readonly filter: DateFilter;
   protected abstract readonly plainEndpoint: string;
   protected abstract readonly dayEndpoint: string;
-  /** Whether the plain load closes its indicator on the reply, or leaves it to close by itself. */
+  /**
+   * Whether the plain load closes its indicator on the reply, or leaves it to close by itself.
+   * A failed plain load always leaves it to close by itself; a failed day load closes it.
+   */
   protected readonly plainLoadDismisses: boolean = true;
 
   private unfollowBalance: (() => void) | undefined;
@@ -171,9 +174,6 @@ export abstract class DatedListScreen<G extends object> {
   protected requestKeys(): Record<string, unknown> {
     return {};
   }
-
-  /** Runs when a pull-to-refresh starts its load. */
-  protected refreshing(): void {}
 
   /** What happens when the screen is built: the full list, when a player is logged in. */
   async open(): Promise<void> {
@@ -203,7 +203,7 @@ export abstract class DatedListScreen<G extends object> {
     await this.load(
       this.plainEndpoint,
       { user_id: this.state.userId, ...this.requestKeys() },
-      this.plainLoadDismisses,
+      { onReply: this.plainLoadDismisses, onFailure: false },
     );
   }
 
@@ -230,7 +230,6 @@ export abstract class DatedListScreen<G extends object> {
     if (!this.closed) {
       void this.readSession().then((session) => {
         if (!session || this.closed) return;
-        this.refreshing();
         void this.GetTransactions();
       });
     }
@@ -241,7 +240,11 @@ export abstract class DatedListScreen<G extends object> {
     }
   }
 
-  private async load(endpoint: string, body: Record<string, unknown>, dismiss = true): Promise<void> {
+  private async load(
+    endpoint: string,
+    body: Record<string, unknown>,
+    dismiss = { onReply: true, onFailure: true },
+  ): Promise<void> {
     const load = ++this.latestLoad;
     const release = this.indicator();
     let reply: unknown;
@@ -249,10 +252,10 @@ export abstract class DatedListScreen<G extends object> {
       reply = await this.deps.userApi.backend.post(endpoint, body);
     } catch {
       // A failed load leaves the list as it was and says nothing.
-      if (dismiss) release();
+      if (dismiss.onFailure) release();
       return;
     }
-    if (dismiss) release();
+    if (dismiss.onReply) release();
     if (load !== this.latestLoad || this.closed) return;
     const answer = listReply(reply);
     if (answer.kind === 'unusable') return;
