@@ -2,7 +2,13 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_KEY } from '../core/session';
 import { FAIL, FakeApp, HANG, harness, settle, type Harness, type Script } from '../core/testing/fakes';
-import { EMPTY_FIELDS_MESSAGE, LOGIN_REFUSED_MESSAGE, LoginScreen, UNREACHABLE_MESSAGE } from './LoginScreen';
+import {
+  EMPTY_FIELDS_MESSAGE,
+  LOGIN_REFUSED_MESSAGE,
+  LoginScreen,
+  UNREACHABLE_MESSAGE,
+  UNREADABLE_MESSAGE,
+} from './LoginScreen';
 
 const CONTACTS = [
   { mobile1: '9876500001', mobile2: '9876500002', telegram_status: '1', telegram_link: 'https://t.me/x' },
@@ -210,13 +216,13 @@ describe('login', () => {
   });
 
   it.each([
-    ['a transport failure', FAIL],
-    ['a reply that never comes, until the time-out', HANG],
-    ['null', null],
-    ['an array', [LOGIN_OK]],
-    ['a text', '<html>502 Bad Gateway</html>'],
-    ['a number', 1],
-  ])('%s closes the indicator with a plain message and stores nothing', async (_name, reply) => {
+    ['a transport failure', FAIL, UNREACHABLE_MESSAGE],
+    ['a reply that never comes, until the time-out', HANG, UNREACHABLE_MESSAGE],
+    ['null', null, UNREADABLE_MESSAGE],
+    ['an array', [LOGIN_OK], UNREADABLE_MESSAGE],
+    ['a text', '<html>502 Bad Gateway</html>', UNREADABLE_MESSAGE],
+    ['a number', 1, UNREADABLE_MESSAGE],
+  ])('%s closes the indicator with a plain message and stores nothing', async (_name, reply, message) => {
     const { h, screen } = setup({ replies: { 'loginUser.php': reply } });
     screen.state.mobile = '9876543210';
     screen.state.password = 'secret';
@@ -224,7 +230,7 @@ describe('login', () => {
     await settle();
     h.backend.release();
     await done;
-    expect(h.dialogs.toasts).toEqual([UNREACHABLE_MESSAGE]);
+    expect(h.dialogs.toasts).toEqual([message]);
     expect(h.dialogs.stuckIndicator).toBe(false);
     expect(await stored(h)).toBeNull();
     expect(h.navigator.visits).toEqual([]);

@@ -8,6 +8,7 @@ import { contactEntries } from '../ui/contacts';
 
 export const EMPTY_FIELDS_MESSAGE = 'Please enter mobile number and password';
 export const UNREACHABLE_MESSAGE = 'Could not reach the server. Please check your connection and try again.';
+export const UNREADABLE_MESSAGE = 'The server sent an answer the app could not read. Please try again.';
 export const NOT_SAVED_MESSAGE = 'Could not keep your login on this device. Please try again.';
 export const LOGIN_REFUSED_MESSAGE = 'Login failed. Please check your mobile number and password.';
 
@@ -135,7 +136,7 @@ export class LoginScreen {
     }
     // Only an object can be a login; null, a list or a text would otherwise be kept as a session.
     if (!isPlainObject(reply)) {
-      await this.fail(UNREACHABLE_MESSAGE);
+      await this.fail(UNREADABLE_MESSAGE);
       return;
     }
     if (reply.status === 'error') {
