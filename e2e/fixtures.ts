@@ -86,11 +86,20 @@ export async function login(page: Page, mobile: string, password = E2E_PASSWORD)
 
 /** Opens the side menu, which comes in once the app has started, the way a swipe would. */
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu.hydrated').waitFor({ state: 'attached' });
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> };
-    await menu.open();
-  });
+  const menu = page.locator('ion-menu.hydrated');
+  await menu.waitFor({ state: 'attached' });
+  // A menu that is still closing ignores the call: call again until it is open.
+  await expect(async () => {
+    const open = await page.evaluate(async () => {
+      const element = document.querySelector('ion-menu') as HTMLElement & {
+        open(): Promise<boolean>;
+        isOpen(): Promise<boolean>;
+      };
+      await element.open();
+      return element.isOpen();
+    });
+    expect(open).toBe(true);
+  }).toPass({ timeout: 15_000 });
 }
 
 /** Presses the hardware back button the way the Android shell does. */
