@@ -234,6 +234,25 @@ const journeys: Journey[] = [
     ],
   },
   {
+    layout: 'number and stake (jodi)',
+    playerNo: 42,
+    market: BOTH_OPEN,
+    gameType: 'Jodi Digit',
+    async compose(page) {
+      // No session to choose: a jodi spans both draws.
+      await expect(page.getByText('Game Type', { exact: true })).toHaveCount(0);
+      await field(page, 'Jodi Digit').pressSequentially('123');
+      await expect(field(page, 'Jodi Digit')).toHaveValue('12');
+      await field(page, 'Points').fill('10');
+      await add(page);
+    },
+    rows: [[BOTH_OPEN, '12', 'close', '10']],
+    count: 1,
+    total: 10,
+    // The app sends the jodi's "close" as it is; the backend keeps every session in one spelling.
+    recorded: [{ number: '12', session: 'Close', points: '10' }],
+  },
+  {
     layout: 'half sangam',
     playerNo: 28,
     market: BOTH_OPEN,
