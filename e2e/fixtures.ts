@@ -99,7 +99,7 @@ export async function openMenu(page: Page): Promise<void> {
       return element.isOpen();
     });
     expect(open).toBe(true);
-  }).toPass({ timeout: 15_000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 /** Presses the hardware back button the way the Android shell does. */

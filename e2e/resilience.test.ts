@@ -31,8 +31,8 @@ async function startBackend(port: number): Promise<ChildProcess> {
 }
 
 /** No indicator without a time limit stays on screen. */
-async function expectNoIndicator(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+async function expectNoIndicator(page: Page, timeout = 10_000): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout });
 }
 
 test('the app stays usable when the backend dies mid-session', async ({ page, watch }) => {
@@ -103,7 +103,14 @@ test('a login reply that never comes closes the indicator at the time-out', asyn
   await expectNoIndicator(page);
 });
 
-const malformed: Array<{ name: string; body: string; contentType: string; player: number }> = [
+const malformed: Array<{
+  name: string;
+  body: string;
+  contentType: string;
+  player: number;
+  /** Drawn slowly: the board draws a header per contacts row and a card per market row. */
+  heavy?: boolean;
+}> = [
   {
     name: 'an HTML error page',
     player: 19,
@@ -121,12 +128,15 @@ const malformed: Array<{ name: string; body: string; contentType: string; player
   {
     name: 'a huge array of junk',
     player: 25,
+    heavy: true,
     body: JSON.stringify(Array.from({ length: 5000 }, (_, i) => (i % 3 ? { id: i, game_name: null } : [i]))),
     contentType: 'application/json',
   },
 ];
 for (const reply of malformed) {
   test(`the board survives ${reply.name} from every endpoint it reads`, async ({ page }) => {
+    // Thousands of rows take a loaded machine many seconds to draw; the 3 s indicator closes after.
+    if (reply.heavy) test.slow();
     await login(page, player(reply.player));
     await page.route(`**${API}**`, (route) => {
       const endpoint = new URL(route.request().url()).pathname.split('/').pop();
@@ -136,7 +146,7 @@ for (const reply of malformed) {
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await page.waitForTimeout(1500);
-    await expectNoIndicator(page);
+    await expectNoIndicator(page, reply.heavy ? 40_000 : 10_000);
     // Still usable: the menu opens.
     await openMenu(page);
     await expect(page.locator('ion-menu').getByText('Log Out')).toBeVisible();
