@@ -57,3 +57,61 @@ export interface LinkOpener {
    */
   open(url: string): boolean;
 }
+
+/** One page load that an in-app browser window started. */
+export interface PageLoad {
+  /**
+   * The page's address, when the window can read it. The web layer cannot read the address of a
+   * page from another origin than the app's, unless that page tells it (see `WebInAppBrowser`);
+   * such a load is still reported, without `url`.
+   */
+  readonly url?: string;
+}
+
+/**
+ * Who ended a window: the player (its close button, the back button on its first page), the app
+ * (`BrowserWindow.close`), or a failure to show it at all (the platform refused to open it).
+ * The back button counts as the player everywhere, because the Android web view cannot tell it
+ * from its own close button.
+ */
+export type BrowserCloseCause = 'player' | 'app' | 'error';
+
+export interface BrowserWindowHandlers {
+  /**
+   * Called for each page load the window starts, the first page's included, in the order they
+   * start. Never called once the window has closed, not even for a load that started before.
+   * One page may be reported twice in a row: the web layer hears a page that tells its address
+   * once from the page and once from its frame.
+   */
+  onLoad(load: PageLoad): void;
+  /** Called exactly once, when the window has closed, whoever closed it. Nothing is called after it. */
+  onClose(cause: BrowserCloseCause): void;
+}
+
+/** A window the app opened. Its handlers end with it: nothing reaches them after `onClose`. */
+export interface BrowserWindow {
+  /**
+   * Closes the window from the app. The window counts as closed as soon as this returns (a new
+   * one may be opened at once); `onClose` runs with 'app' — right away, or, when called while one
+   * of this window's reports is being handled, right after that handler returns, so a load
+   * handler that closes the window always finishes before the close handler starts. Closing a
+   * window that is already closed does nothing.
+   */
+  close(): void;
+  /** True once the window has closed, whoever closed it. */
+  readonly closed: boolean;
+}
+
+/**
+ * An in-app browser window over the app (the payment page). Reports are delivered one at a
+ * time, on the app's thread, never inside another report's handler.
+ */
+export interface InAppBrowser {
+  /**
+   * Opens `url` over the app and reports its loads and its close to `handlers`. At most one
+   * window is open at a time: while one is open, a second `open` is refused and the first goes on
+   * undisturbed. An address that is neither https nor plain http on loopback is refused too.
+   * A refused open reports nothing and returns undefined.
+   */
+  open(url: string, handlers: BrowserWindowHandlers): BrowserWindow | undefined;
+}

@@ -5,9 +5,13 @@
 import { TransportError, type BackendClient } from '../backend';
 import type { AlertOptions, Dialogs } from '../dialogs';
 import type { Navigator, NavigationState } from '../navigator';
+import { WindowSlot, type BrowserWindowSession } from '../platform/browserWindow';
 import type {
   AppFacility,
   BackButtonHandler,
+  BrowserWindow,
+  BrowserWindowHandlers,
+  InAppBrowser,
   LinkOpener,
   PushClient,
   ShareSheet,
@@ -280,6 +284,53 @@ export class FakeLinks implements LinkOpener {
   }
 }
 
+/**
+ * An in-app browser whose page loads and player's closes the test scripts. It keeps the real
+ * adapters' ordering rules (one window, reports one at a time, nothing after the close).
+ */
+export class FakeBrowser implements InAppBrowser {
+  /** Addresses of the windows opened, in order. */
+  readonly opened: string[] = [];
+  /** Addresses whose open was refused. */
+  readonly refused: string[] = [];
+  /** Windows the app closed itself. */
+  appCloses = 0;
+  private readonly slot = new WindowSlot();
+
+  open(url: string, handlers: BrowserWindowHandlers): BrowserWindow | undefined {
+    const claimed = this.slot.claim(url, handlers, (cause) => {
+      if (cause === 'app') this.appCloses++;
+    });
+    if (!claimed) {
+      this.refused.push(url);
+      return undefined;
+    }
+    this.opened.push(claimed.address);
+    return claimed.session;
+  }
+
+  /** True while a window is open. */
+  get isOpen(): boolean {
+    return this.slot.open !== undefined;
+  }
+
+  /** The open window starts loading a page; without `url`, one whose address it cannot read. */
+  load(url?: string): void {
+    this.window().loaded(url);
+  }
+
+  /** The player closes the window (its close button or the back button). */
+  closeByPlayer(): void {
+    this.window().ended('player');
+  }
+
+  private window(): BrowserWindowSession {
+    const open = this.slot.open;
+    if (!open) throw new Error('no in-app browser window is open');
+    return open;
+  }
+}
+
 /** An update service whose check the test ends by hand (`finish`) or that ends at once. */
 export class FakeUpdates implements UpdateService {
   checks = 0;
@@ -313,6 +364,7 @@ export interface Harness extends Services {
   statusBar: FakeStatusBar;
   share: FakeShare;
   links: FakeLinks;
+  browser: FakeBrowser;
   updates: FakeUpdates;
 }
 
@@ -359,6 +411,7 @@ export function harness(
     statusBar: new FakeStatusBar(),
     share: new FakeShare(),
     links: new FakeLinks(),
+    browser: new FakeBrowser(),
     updates: new FakeUpdates(options.holdUpdateCheck),
   };
 }
