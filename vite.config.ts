@@ -64,11 +64,17 @@ function origin(url: string): string {
   }
 }
 
-/** Content-Security-Policy for the app: its own code, and the backend host for data and media. */
+/**
+ * Content-Security-Policy for the app: its own code, the backend host for data and media, and
+ * the payment pages and the page they return to in the in-app browser's frame.
+ */
 export function contentSecurityPolicy(settings: Settings): string {
   const backend = [...new Set([origin(settings.apiBaseUrl), origin(settings.updateManifestUrl)])]
     .filter(Boolean)
     .join(' ');
+  const frames = [
+    ...new Set([...settings.paymentPageOrigins.map(origin), origin(settings.paymentReturnPrefix)]),
+  ].filter(Boolean);
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -82,7 +88,7 @@ export function contentSecurityPolicy(settings: Settings): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
-    "frame-src 'none'",
+    `frame-src ${frames.length > 0 ? frames.join(' ') : "'none'"}`,
   ].join('; ');
 }
 

@@ -20,6 +20,8 @@ const env = {
   VITE_API_BASE_URL: `${base}/Admin-Login/Api/`,
   VITE_UPDATE_MANIFEST_URL: `${base}/updates/manifest.php`,
   VITE_PAYMENT_RETURN_PREFIX: `${base}/payment-return`,
+  VITE_PAYMENT_PAGE_ORIGINS: `http://127.0.0.1:${Number(port) + 1}`,
+  VITE_TEST_HOOKS: 'on',
   // Short, so the tests that leave a request unanswered do not wait long for the time-out.
   VITE_REQUEST_TIMEOUT_MS: process.env.VITE_REQUEST_TIMEOUT_MS ?? '4000',
 };

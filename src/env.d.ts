@@ -4,10 +4,13 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_UPDATE_MANIFEST_URL?: string;
   readonly VITE_PAYMENT_RETURN_PREFIX?: string;
+  readonly VITE_PAYMENT_PAGE_ORIGINS?: string;
   readonly VITE_PUSH_APP_ID?: string;
   readonly VITE_RESTRICTED_MOBILE?: string;
   readonly VITE_STORE_URL?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
+  /** "on" in the browser-test build only: exposes the hooks those tests drive the app with. */
+  readonly VITE_TEST_HOOKS?: string;
 }
 
 declare module '*.vue' {

@@ -23,7 +23,12 @@ import { NoUpdateService } from './core/UpdateService';
 import { UserApi } from './core/UserApi';
 
 const settings = readSettings(import.meta.env);
-const platform = createPlatform({ appName: 'Vantrel', logoUrl: '/icon.svg', buildVersion: version });
+const platform = createPlatform({
+  appName: 'Vantrel',
+  logoUrl: '/icon.svg',
+  buildVersion: version,
+  paymentReturnPrefix: settings.paymentReturnPrefix,
+});
 const { store, textStore } = platform;
 
 const backend = new HttpBackendClient({
@@ -58,6 +63,7 @@ const services: Services = {
   push: platform.push,
   share: platform.share,
   links: platform.links,
+  browser: platform.browser,
   updates: new NoUpdateService(),
 };
 

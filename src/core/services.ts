@@ -6,6 +6,7 @@ import type { UpdateService } from './UpdateService';
 import type { UserApi } from './UserApi';
 import type {
   AppFacility,
+  InAppBrowser,
   LinkOpener,
   PushClient,
   ShareSheet,
@@ -25,6 +26,7 @@ export interface Services {
   push: PushClient;
   share: ShareSheet;
   links: LinkOpener;
+  browser: InAppBrowser;
   updates: UpdateService;
 }
 

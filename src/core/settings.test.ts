@@ -12,6 +12,7 @@ describe('readSettings', () => {
       VITE_API_BASE_URL: ' https://api.example.com/Admin-Login/Api/ ',
       VITE_UPDATE_MANIFEST_URL: 'https://api.example.com/updates/manifest.php',
       VITE_PAYMENT_RETURN_PREFIX: 'https://api.example.com/back',
+      VITE_PAYMENT_PAGE_ORIGINS: ' https://pay.example.com, https://bank.example.com:8443 ,,',
       VITE_PUSH_APP_ID: '00000000-0000-4000-8000-000000000000',
       VITE_RESTRICTED_MOBILE: '9000000001',
       VITE_STORE_URL: 'https://store.example.com/app',
@@ -21,6 +22,7 @@ describe('readSettings', () => {
       apiBaseUrl: 'https://api.example.com/Admin-Login/Api/',
       updateManifestUrl: 'https://api.example.com/updates/manifest.php',
       paymentReturnPrefix: 'https://api.example.com/back',
+      paymentPageOrigins: ['https://pay.example.com', 'https://bank.example.com:8443'],
       pushAppId: '00000000-0000-4000-8000-000000000000',
       restrictedMobile: '9000000001',
       storeUrl: 'https://store.example.com/app',
@@ -72,4 +74,15 @@ describe('settingsProblems', () => {
       ]);
     },
   );
+
+  it.each([
+    [['https://pay.example.com', 'http://127.0.0.1:8101', 'http://localhost:9000/'], []],
+    [['http://pay.example.com'], [/"http:\/\/pay.example.com" must use https/]],
+    [['https://pay.example.com/checkout'], [/must be an origin only, like https:\/\/pay.example.com$/]],
+    [['pay.example.com'], [/"pay.example.com" is not an absolute URL/]],
+    [['https://pay.example.com', 'ftp://files.example.com'], [/"ftp:\/\/files.example.com" must use https/]],
+  ])('payment page origins %j: %j', (paymentPageOrigins, expected) => {
+    const problems = settingsProblems(withBase(DEFAULT_SETTINGS.apiBaseUrl, { paymentPageOrigins }));
+    expect(problems).toEqual(expected.map((pattern) => expect.stringMatching(pattern)));
+  });
 });

@@ -9,6 +9,8 @@ export interface Settings {
   readonly updateManifestUrl: string;
   /** Address prefix a payment page returns to when it is done. */
   readonly paymentReturnPrefix: string;
+  /** Origins the payment pages come from; the app may show them in a frame. */
+  readonly paymentPageOrigins: readonly string[];
   /** Application identifier (a UUID) given to the push service client. */
   readonly pushAppId: string;
   /** Ten-digit mobile number of the account that sees no money or statement entries. */
@@ -23,6 +25,8 @@ export const DEFAULT_SETTINGS: Settings = {
   apiBaseUrl: 'http://127.0.0.1:8100/Admin-Login/Api/',
   updateManifestUrl: 'http://127.0.0.1:8100/updates/manifest.php',
   paymentReturnPrefix: 'http://127.0.0.1:8100/payment-return',
+  // The reference backend's simulated payment service, next to the app's own port.
+  paymentPageOrigins: ['http://127.0.0.1:8101'],
   pushAppId: '6b1f2d3e-6a5c-4c43-9f3e-2f7d9a1c5e10',
   restrictedMobile: '9999999999',
   storeUrl: 'https://play.google.com/store/apps/details?id=com.vantrel.app',
@@ -36,6 +40,13 @@ function pick(env: Env, key: string, fallback: string): string {
   return value ? value : fallback;
 }
 
+function listOf(value: string): string[] {
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 /** Reads the settings from a `VITE_*` environment, falling back to the defaults. */
 export function readSettings(env: Env): Settings {
   const timeout = Number.parseInt(pick(env, 'VITE_REQUEST_TIMEOUT_MS', ''), 10);
@@ -43,6 +54,9 @@ export function readSettings(env: Env): Settings {
     apiBaseUrl: pick(env, 'VITE_API_BASE_URL', DEFAULT_SETTINGS.apiBaseUrl),
     updateManifestUrl: pick(env, 'VITE_UPDATE_MANIFEST_URL', DEFAULT_SETTINGS.updateManifestUrl),
     paymentReturnPrefix: pick(env, 'VITE_PAYMENT_RETURN_PREFIX', DEFAULT_SETTINGS.paymentReturnPrefix),
+    paymentPageOrigins: listOf(
+      pick(env, 'VITE_PAYMENT_PAGE_ORIGINS', DEFAULT_SETTINGS.paymentPageOrigins.join(',')),
+    ),
     pushAppId: pick(env, 'VITE_PUSH_APP_ID', DEFAULT_SETTINGS.pushAppId),
     restrictedMobile: pick(env, 'VITE_RESTRICTED_MOBILE', DEFAULT_SETTINGS.restrictedMobile),
     storeUrl: pick(env, 'VITE_STORE_URL', DEFAULT_SETTINGS.storeUrl),
@@ -78,8 +92,27 @@ export function settingsProblems(settings: Settings): string[] {
       );
     }
   }
+  for (const origin of settings.paymentPageOrigins) {
+    const problem = originProblem(origin);
+    if (problem) problems.push(`VITE_PAYMENT_PAGE_ORIGINS "${origin}" ${problem}`);
+  }
   if (!/^\d{10}$/.test(settings.restrictedMobile)) {
     problems.push(`VITE_RESTRICTED_MOBILE "${settings.restrictedMobile}" must be ten digits`);
   }
   return problems;
+}
+
+/** Why `text` is no origin a payment page may be framed from, if it is not. */
+function originProblem(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return 'is not an absolute URL';
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+    return 'must use https (plain http is allowed only on loopback)';
+  }
+  if (text.replace(/\/$/, '') !== url.origin) return `must be an origin only, like ${url.origin}`;
+  return undefined;
 }

@@ -2,9 +2,19 @@ import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore, TextStore } from '../stores';
 import { isNative, NativeApp, NativeLinks, NativeShare, NativeSplash, NativeStatusBar } from './native';
 import { IndexedDbStore, LocalTextStore, PreferencesStore } from './stores';
-import type { AppFacility, LinkOpener, PushClient, ShareSheet, SplashScreen, StatusBar } from './types';
+import { NativeInAppBrowser } from './nativeBrowser';
+import type {
+  AppFacility,
+  InAppBrowser,
+  LinkOpener,
+  PushClient,
+  ShareSheet,
+  SplashScreen,
+  StatusBar,
+} from './types';
 import { browserNotificationPermission, LocalPushClient } from './push';
 import { WebApp, WebLinks, WebShare, WebSplash, WebStatusBar } from './web';
+import { WebInAppBrowser } from './webBrowser';
 
 export interface Platform {
   native: boolean;
@@ -14,6 +24,7 @@ export interface Platform {
   push: PushClient;
   share: ShareSheet;
   links: LinkOpener;
+  browser: InAppBrowser;
   store: KeyValueStore;
   textStore: TextStore;
 }
@@ -24,6 +35,8 @@ export interface PlatformOptions {
   logoUrl: string;
   /** Version the web build reports as installed. */
   buildVersion: string;
+  /** Address a payment page returns to; a page of its origin may tell the web layer its address. */
+  paymentReturnPrefix: string;
 }
 
 /** The adapters of the platform the app runs on: the Android shell, or a browser. */
@@ -41,9 +54,15 @@ export function createPlatform(options: PlatformOptions): Platform {
       push: new LocalPushClient(textStore, async () => false),
       share: new NativeShare(),
       links: new NativeLinks(),
+      browser: new NativeInAppBrowser({ title: options.appName }),
       store: new PreferencesStore(Preferences),
       textStore,
     };
+  }
+  const browser = new WebInAppBrowser({ title: options.appName, returnPrefix: options.paymentReturnPrefix });
+  // The browser tests open the layer directly; builds without the switch leave this out.
+  if (import.meta.env.VITE_TEST_HOOKS === 'on') {
+    (window as unknown as { vantrelTestHooks?: object }).vantrelTestHooks = { browser };
   }
   return {
     native: false,
@@ -53,6 +72,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     push: new LocalPushClient(textStore, browserNotificationPermission),
     share: new WebShare(),
     links: new WebLinks(),
+    browser,
     store: new IndexedDbStore(),
     textStore,
   };
