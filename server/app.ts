@@ -7,9 +7,22 @@ import './context';
 import type { ServerContext } from './context';
 import { checkTimeZone } from './clock';
 import { DEFAULT_TIME_ZONE, demoPassword, e2ePassword, envValue } from './config';
+import { DEFAULT_BODY_LIMIT, installJsonBodies } from './bodies';
+import { recordBackendClock } from './backendClock';
 import { installCors, parseOrigins } from './cors';
 import { openDatabase } from './db';
+import { HashPool, defaultLimits, type HashPoolLimits } from './hashPool';
+import { installSecurityHeaders } from './headers';
+import { decoy } from './passwords';
 import { API_PREFIX, errorReply, isPlainObject, refuse } from './http';
+import {
+  allowedHosts,
+  defaultPublicOrigin,
+  installHostCheck,
+  parseHostList,
+  parsePublicOrigin,
+  type Listener,
+} from './origin';
 import { accountRoutes, type LoginLimits } from './routes/account';
 import { bettingRoutes, gameTypeArtRoutes } from './routes/betting';
 import { contentRoutes } from './routes/content';
@@ -41,7 +54,23 @@ export interface ServerOptions {
   e2ePassword?: string;
   /** Origins besides loopback that may call the API from a browser; defaults to `VANTREL_CORS_ORIGINS`. */
   corsOrigins?: string[];
+  /** The address the server will listen on; its loopback names on that port are its own. */
+  listener?: Listener;
+  /** The origin links are built from; defaults to `VANTREL_PUBLIC_ORIGIN`, else the listener's. */
+  publicOrigin?: string;
+  /** Host names besides the public origin's and loopback; defaults to `VANTREL_ALLOWED_HOSTS`. */
+  allowedHosts?: string[];
+  /**
+   * Which peers may tell the client's address in `X-Forwarded-For` (a reverse proxy): off by
+   * default, as any client could otherwise choose the address its logins are counted under.
+   */
+  trustProxy?: boolean | string;
+  /** Bounds of the password-hashing pool; defaults to a pool sized to the machine. */
+  hashing?: HashPoolLimits;
 }
+
+/** Where `npm start` and the browser tests listen unless told otherwise. */
+export const DEFAULT_LISTENER: Listener = { host: '127.0.0.1', port: 8100 };
 
 /** The demo banners and videos, served under /media/. */
 export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -50,6 +79,10 @@ const SERVER_FAULT = 'Something went wrong. Please try again.';
 
 function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const oversized = request.routeOptions.config?.oversizedBody;
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && oversized !== undefined) {
+      return reply.code(200).send(errorReply(oversized));
+    }
     const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(statusCode).send(errorReply(statusCode >= 500 ? SERVER_FAULT : error.message));
@@ -94,12 +127,28 @@ async function installStatic(app: FastifyInstance, staticDir: string | undefined
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
   checkTimeZone(timeZone);
+  const listener = options.listener ?? DEFAULT_LISTENER;
+  const configuredOrigin = options.publicOrigin ?? envValue('VANTREL_PUBLIC_ORIGIN');
+  const publicOrigin = configuredOrigin ? parsePublicOrigin(configuredOrigin) : defaultPublicOrigin(listener);
+  const hosts = allowedHosts({
+    publicOrigin,
+    port: listener.port,
+    extra: options.allowedHosts ?? parseHostList(envValue('VANTREL_ALLOWED_HOSTS')),
+  });
   const db = openDatabase(options.db);
-  const context: ServerContext = { db, now: options.now ?? (() => new Date()), timeZone, routes: [] };
+  const context: ServerContext = {
+    db,
+    now: options.now ?? (() => new Date()),
+    timeZone,
+    publicOrigin,
+    hashing: new HashPool(options.hashing ?? defaultLimits()),
+    routes: [],
+  };
 
   const app = Fastify({
     logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
-    bodyLimit: 64 * 1024,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
   });
   try {
     app.decorate('vantrel', context);
@@ -108,6 +157,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       for (const method of [route.method].flat()) context.routes.push({ method, url: route.url });
     });
     app.addHook('onClose', async () => db.close());
+    // First of all: a request for a name that is not ours gets no further.
+    installHostCheck(app, hosts);
+    installSecurityHeaders(app);
+    installJsonBodies(app);
+    recordBackendClock(db, context.now(), timeZone);
+    // Made now rather than by the first login with an unknown number, which would otherwise
+    // take twice as long as any other and hold a worker of the pool for it.
+    void decoy();
 
     await seed(db, {
       kind: options.seed ?? 'none',

@@ -5,8 +5,20 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fullSangamLine, halfSangamLine, plainLine, type BidEntry } from '../src/betting/BidEntry';
+import { MAXIMUM_LINES, SLIP_BODY_LIMIT } from './betting';
+import { TOO_DEEP } from './bodies';
+import { MAXIMUM_GAME_LENGTH, MAXIMUM_LINE_BYTES } from './gameTypes';
 import { declareResult } from './results';
-import { addPlayer, api, booksProblems, sessionFor, testServer, type TestPlayer } from './testing';
+import {
+  TEST_ORIGIN,
+  addPlayer,
+  api,
+  booksProblems,
+  inject,
+  sessionFor,
+  testServer,
+  type TestPlayer,
+} from './testing';
 import { balanceOf, moveFunds } from './wallet';
 
 /** An instant given as the operator's wall-clock time in India. */
@@ -245,6 +257,13 @@ describe('place_bid.php refuses, changing nothing,', () => {
     ['a stake sent as a number', 1, [line(4, 'Open', 10)], 'Minimum bid amount is 5'],
     ['a stake with a fraction', 1, [line(4, 'Open', '7.5')], 'Bid points must be whole numbers: 7.5'],
     ['a stake past the typing-slip guard', 1, [line(4, 'Open', '1000000')], 'Maximum bid amount is 100000'],
+    [
+      'a stake text longer than any stake needs',
+      1,
+      [line(4, 'Open', `${'0'.repeat(32)}5`)],
+      'Maximum bid amount is 100000',
+    ],
+    ['a market name longer than any', 1, [{ ...line(4), game: 'G'.repeat(65) }], 'Invalid bid: 4'],
     ['an unknown game type', 17, [line(4)], 'Invalid game type'],
     ['an empty slip', 1, [], 'please enter bid'],
   ])('%s', async (_case, typeId, bids, message) => {
@@ -294,6 +313,64 @@ describe('place_bid.php refuses, changing nothing,', () => {
     });
     expect(response.statusCode).toBe(401);
     expect(count('SELECT COUNT(*) AS n FROM bids')).toBe(0);
+  });
+});
+
+describe('place_bid.php sizes', () => {
+  /**
+   * The largest line accepted, as the app would write it: the kind with the most keys, the
+   * longest market name and stake text, every character one that JSON writes as six bytes.
+   */
+  const largestLine = () => ({
+    ...halfSangamLine('\u001f'.repeat(MAXIMUM_GAME_LENGTH), '5', '128', `${'\u000b'.repeat(31)}5`, 'Close'),
+  });
+  const smallLine = plainLine<1>(GAME, 4, 'Open', '5');
+  const bytes = (body: unknown) => Buffer.byteLength(JSON.stringify(body));
+
+  it('takes a slip of the most lines, each at its largest', async () => {
+    moveFunds(app.vantrel.db, { playerId: player.id, amount: 5 * MAXIMUM_LINES, kind: 'credit', at: now });
+    const body = slip(6, Array.from({ length: MAXIMUM_LINES }, largestLine));
+    expect(bytes(body)).toBeGreaterThan(MAXIMUM_LINES * (MAXIMUM_LINE_BYTES - 10));
+    expect(bytes(body)).toBeLessThanOrEqual(SLIP_BODY_LIMIT);
+    expect((await place(body)).json()).toEqual(PLACED);
+    expect(count('SELECT COUNT(*) AS n FROM bids')).toBe(MAXIMUM_LINES);
+  });
+
+  it.each<[string, number, () => unknown, boolean]>([
+    ['one line too many, small enough to be read', MAXIMUM_LINES + 1, () => smallLine, false],
+    [
+      'lines at their largest, more than the body limit holds',
+      Math.ceil(SLIP_BODY_LIMIT / bytes(largestLine())) + 1,
+      largestLine,
+      true,
+    ],
+  ])('refuses a slip of %s, saying the maximum', async (_case, lines, makeLine, overLimit) => {
+    const before = snapshot();
+    const body = slip(6, Array.from({ length: lines }, makeLine));
+    expect(bytes(body) > SLIP_BODY_LIMIT).toBe(overLimit);
+    const response = await place(body, { key: 'oversized-slip' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual(refused(`A slip holds at most ${MAXIMUM_LINES} bids`));
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('refuses a body of 10,000 levels, with an idempotency key, before any work', async () => {
+    const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+    const before = snapshot();
+    const response = await inject(app, {
+      method: 'POST',
+      url: '/Admin-Login/Api/place_bid.php',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        'idempotency-key': 'deep-slip',
+      },
+      payload: `{"user_id":"${player.id}","type_id":1,"market_id":"${marketId}","bids":${deep}}`,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual(refused(TOO_DEEP));
+    expect(snapshot()).toEqual(before);
+    expect(count('SELECT COUNT(*) AS n FROM idempotency_keys')).toBe(0);
   });
 });
 
@@ -452,7 +529,7 @@ describe('idempotency keys', () => {
     ['too long', 'k'.repeat(256)],
     ['with a blank', 'two words'],
   ])('refuses a key header that is %s', async (_case, key) => {
-    const response = await app.inject({
+    const response = await inject(app, {
       method: 'POST',
       url: '/Admin-Login/Api/place_bid.php',
       headers: { authorization: `Bearer ${token}`, 'idempotency-key': key },
@@ -495,7 +572,7 @@ describe('a database held by another process', () => {
 describe('game types and rates', () => {
   it('lists the sixteen game types with ids and lengths as numbers and as text, and local pictures', async () => {
     const rows = (
-      await api(app, 'get_game_types.php', { headers: { host: 'phone.test:8100' } })
+      await api(app, 'get_game_types.php', { headers: { host: '127.0.0.1:8100' } })
     ).json() as Array<{
       id: number | string;
       game_type: string;
@@ -523,13 +600,14 @@ describe('game types and rates', () => {
       'Family Panna:3',
     ]);
     for (const row of rows) {
-      expect(row.img_link).toBe(`http://phone.test:8100/media/game-types/${Number(row.id)}.svg`);
-      const picture = await app.inject({ method: 'GET', url: new URL(row.img_link).pathname });
+      // From the public origin, not from the loopback name the request came in on.
+      expect(row.img_link).toBe(`${TEST_ORIGIN}/media/game-types/${Number(row.id)}.svg`);
+      const picture = await inject(app, { method: 'GET', url: new URL(row.img_link).pathname });
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
       expect(picture.body).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"[^>]*>.*<\/svg>$/);
     }
-    expect((await app.inject({ method: 'GET', url: '/media/game-types/17.svg' })).statusCode).toBe(404);
+    expect((await inject(app, { method: 'GET', url: '/media/game-types/17.svg' })).statusCode).toBe(404);
   });
 
   it('offers on the starline board only the game types that need no second draw', async () => {

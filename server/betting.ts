@@ -8,7 +8,14 @@ import { createHash } from 'node:crypto';
 import { operatorTime } from './clock';
 import { immediately, sql, type Db } from './db';
 import { looseId } from './http';
-import { gameTypeOf, readLine, type GameType, type PlacedLine, type PlainKind } from './gameTypes';
+import {
+  MAXIMUM_LINE_BYTES,
+  gameTypeOf,
+  readLine,
+  type GameType,
+  type PlacedLine,
+  type PlainKind,
+} from './gameTypes';
 import { findMarket, marketState, type MarketRecord } from './markets';
 import { listRates } from './rates';
 import { findResult } from './results';
@@ -22,6 +29,12 @@ export const OPEN_SESSION_CLOSED = 'Betting is closed for the Open session';
 export const KEY_REUSED = 'Idempotency key reused with a different slip';
 /** Lines in one slip; the app's largest single add (choice panna with all kinds) makes 220. */
 export const MAXIMUM_LINES = 1000;
+export const TOO_MANY_LINES = `A slip holds at most ${MAXIMUM_LINES} bids`;
+/**
+ * Bytes of the largest slip accepted: every line at its largest with its comma, and the fields
+ * around the lines (ids, the game type's and the market's names) with room to spare.
+ */
+export const SLIP_BODY_LIMIT = MAXIMUM_LINES * (MAXIMUM_LINE_BYTES + 1) + 4 * 1024;
 /** How long a key is remembered. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
@@ -68,7 +81,7 @@ function checkSlip(
   const market = marketId === undefined ? undefined : findMarket(db, marketId);
   if (!market) return refusal('Market not found');
   if (!Array.isArray(body.bids) || body.bids.length === 0) return refusal('please enter bid');
-  if (body.bids.length > MAXIMUM_LINES) return refusal(`A slip holds at most ${MAXIMUM_LINES} bids`);
+  if (body.bids.length > MAXIMUM_LINES) return refusal(TOO_MANY_LINES);
 
   const clock = operatorTime(request.at, request.timeZone);
   const state = marketState(market, clock);

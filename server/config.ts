@@ -38,3 +38,18 @@ export function playerPassword(env: Env = process.env): string | undefined {
 export function envValue(key: string, env: Env = process.env): string | undefined {
   return value(env, key);
 }
+
+/**
+ * Reads the trust-proxy setting: unset, "off" or "false" trusts no peer; "on" or "true" every
+ * peer (only when nothing but the proxy can reach the server); anything else the addresses and
+ * ranges of the proxies, separated by commas or blanks ("127.0.0.1", "10.0.0.0/8", "loopback").
+ */
+export function trustProxySetting(text: string | undefined): boolean | string {
+  const value = text?.trim() ?? '';
+  if (value === '' || /^(off|false|no)$/i.test(value)) return false;
+  if (/^(on|true|yes)$/i.test(value)) return true;
+  return value
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .join(',');
+}

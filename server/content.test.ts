@@ -6,9 +6,18 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { MEDIA_DIR } from './app';
 import { seedDemoContent } from './seed';
 import { setSetting, setSwitch } from './settings';
-import { api, testServer } from './testing';
+import { TEST_ORIGIN, api, inject, testServer } from './testing';
 
-const HOST = 'backend.test:8123';
+/** A name the test server answers to (loopback, on its port) that is not its public origin. */
+const HOST = '127.0.0.1:8100';
+const ORIGIN = escapeRegExp(TEST_ORIGIN);
+const PACKAGE_VERSION = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
 
 describe('operator content', () => {
   let app: FastifyInstance;
@@ -61,20 +70,18 @@ describe('operator content', () => {
     setSwitch(app.vantrel.db, 'notice', true);
   });
 
-  it('builds media addresses from the host the request came in on', async () => {
+  it('builds media addresses from the public origin, not from the host the request came in on', async () => {
     const banners = await post('get_notice_images.php');
     expect(banners).toHaveLength(3);
-    for (const banner of banners)
-      expect(banner.img_link).toMatch(new RegExp(`^http://${HOST}/media/\\S+\\.svg$`));
+    for (const banner of banners) expect(banner.img_link).toMatch(new RegExp(`^${ORIGIN}/media/\\S+\\.svg$`));
     const home = await post('get_notice_video_app.php', { category: 'home' });
     expect(home.length).toBeGreaterThanOrEqual(1);
-    for (const video of home)
-      expect(video.video_link).toMatch(new RegExp(`^http://${HOST}/media/\\S+\\.mp4$`));
+    for (const video of home) expect(video.video_link).toMatch(new RegExp(`^${ORIGIN}/media/\\S+\\.mp4$`));
     expect(await post('get_notice_video_app.php', { category: 'deposit' })).toHaveLength(1);
     const menu = await post('get_videos.php');
     expect(menu[0]).toEqual({
       label: expect.any(String),
-      video_link: expect.stringMatching(`^http://${HOST}/media/`),
+      video_link: expect.stringMatching(`^${ORIGIN}/media/`),
     });
   });
 
@@ -99,14 +106,14 @@ describe('operator content', () => {
 
     setSetting(app.vantrel.db, 'curr_version', '1.8');
     expect(await post('get_version.php')).toMatchObject({ curr_version: 1.8 });
-    const manifest = await app.inject({
+    const manifest = await inject(app, {
       method: 'GET',
       url: '/updates/manifest.php',
       headers: { host: HOST },
     });
     expect(manifest.json()).toEqual({
-      native: { versionName: '1.7.0' },
-      web: { version: '1.7.0', url: `http://${HOST}/updates/vantrel-web-1.7.0.zip` },
+      native: { versionName: PACKAGE_VERSION },
+      web: { version: PACKAGE_VERSION, url: `${TEST_ORIGIN}/updates/vantrel-web-${PACKAGE_VERSION}.zip` },
     });
   });
 
@@ -114,14 +121,14 @@ describe('operator content', () => {
     ['banner-1.svg', 'image/svg+xml'],
     ['home-tour.mp4', 'video/mp4'],
   ])('serves the demo file %s', async (file, type) => {
-    const response = await app.inject({ method: 'GET', url: `/media/${file}` });
+    const response = await inject(app, { method: 'GET', url: `/media/${file}` });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain(type);
     expect(response.rawPayload.equals(readFileSync(join(MEDIA_DIR, file)))).toBe(true);
   });
 
   it('keeps media requests inside the media folder', async () => {
-    const response = await app.inject({ method: 'GET', url: '/media/..%2f..%2fpackage.json' });
+    const response = await inject(app, { method: 'GET', url: '/media/..%2f..%2fpackage.json' });
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toContain('"name"');
   });
@@ -146,7 +153,7 @@ describe('malformed requests', () => {
     ['plain text', 'text/plain', 'hello'],
   ])('answers %s with a JSON error', async (_case, contentType, payload) => {
     for (const endpoint of ['loginUser.php', 'get_contacts.php', 'userBalance.php']) {
-      const response = await app.inject({
+      const response = await inject(app, {
         method: 'POST',
         url: `/Admin-Login/Api/${endpoint}`,
         headers: { 'content-type': contentType },
@@ -202,7 +209,7 @@ describe('the built app', () => {
     ['/missing.js', 404, '"status":"error"'],
     ['/Admin-Login/Api/nothing.php', 404, '"status":"error"'],
   ])('answers GET %s with %i', async (url, status, text) => {
-    const response = await app.inject({ method: 'GET', url });
+    const response = await inject(app, { method: 'GET', url });
     expect(response.statusCode).toBe(status);
     expect(response.body).toContain(text);
   });
@@ -216,7 +223,7 @@ describe('CORS', () => {
   });
 
   const preflight = (origin: string) =>
-    app.inject({
+    inject(app, {
       method: 'OPTIONS',
       url: '/Admin-Login/Api/userBalance.php',
       headers: {

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { HashPool } from './hashPool';
 
 /** What every route handler works with. */
 export interface ServerContext {
@@ -7,6 +8,10 @@ export interface ServerContext {
   now: () => Date;
   /** IANA name of the operator's time zone; market times are on this clock. */
   timeZone: string;
+  /** The origin every link the server writes starts with; never taken from a request. */
+  publicOrigin: string;
+  /** Where every password hash of a request runs. */
+  hashing: HashPool;
   /** Every route the server registered, one entry per method. */
   routes: Array<{ method: string; url: string }>;
 }
@@ -27,5 +32,10 @@ declare module 'fastify' {
      * the body and runs its forced logout; everywhere else a refusal is a 401.
      */
     sessionRefusalStatus?: number;
+    /**
+     * The refusal the app shows (HTTP 200) for a body over the route's limit, for a route the
+     * app itself can send too much to; other routes answer HTTP 413.
+     */
+    oversizedBody?: string;
   }
 }

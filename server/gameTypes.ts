@@ -76,6 +76,19 @@ const NEEDS_OPEN_AHEAD = new Set([...JODI_TYPES, 6, 7]);
 export const MINIMUM_STAKE = 5;
 /** A guard against typing slips (an extra zero or three), not a house limit on winnings. */
 export const MAXIMUM_STAKE = 100_000;
+/** Characters of the market name a line carries in `game`. */
+export const MAXIMUM_GAME_LENGTH = 64;
+/** Characters of a stake text; no stake of at most the maximum needs more. */
+export const MAXIMUM_AMOUNT_LENGTH = 32;
+/**
+ * Bytes of the largest line accepted, written as the app writes it (`JSON.stringify`): the
+ * half sangam has the most keys, and a character of text takes at most six bytes (`\u001f`).
+ */
+export const MAXIMUM_LINE_BYTES =
+  Buffer.byteLength(
+    JSON.stringify({ game: '', cdigit: '0', opana: '000', amount: '', number: '000-0', session: 'Close' }),
+  ) +
+  6 * (MAXIMUM_GAME_LENGTH + MAXIMUM_AMOUNT_LENGTH);
 
 /** One slip line as the server keeps it. */
 export interface PlacedLine {
@@ -185,6 +198,9 @@ function readSession(typeId: number, session: unknown): DrawSession | undefined 
 
 /** Reads a stake text: whole points from the minimum up. */
 function readStake(amount: unknown): { ok: true; stake: number } | { ok: false; message: string } {
+  if (isText(amount) && amount.length > MAXIMUM_AMOUNT_LENGTH) {
+    return { ok: false, message: `Maximum bid amount is ${MAXIMUM_STAKE}` };
+  }
   const text = isText(amount) ? amount.trim() : '';
   const value = Number(text);
   if (!isText(amount) || text === '' || !Number.isFinite(value) || value < MINIMUM_STAKE) {
@@ -203,7 +219,7 @@ function readStake(amount: unknown): { ok: true; stake: number } | { ok: false; 
 export function readLine(typeId: number, raw: unknown): LineVerdict {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return invalid(undefined);
   const line = raw as Record<string, unknown>;
-  if (!isText(line.game)) return invalid(line.number);
+  if (!isText(line.game) || line.game.length > MAXIMUM_GAME_LENGTH) return invalid(line.number);
 
   let placed: Omit<PlacedLine, 'stake'>;
   if (typeId === 6) {

@@ -31,12 +31,12 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 
 /**
  * Makes a stored link absolute. A link starting with "/" is a file of this server, so it is
- * built from the host and protocol the request came in on: the replies then work on any port
- * and any address the app was pointed at.
+ * built from the configured public origin: never from the request's `Host`, which whoever sends
+ * the request chooses.
  */
-export function absoluteLink(request: FastifyRequest, link: string): string {
+export function absoluteLink(publicOrigin: string, link: string): string {
   if (!link.startsWith('/') || link.startsWith('//')) return link;
-  return `${request.protocol}://${request.host}${link}`;
+  return `${publicOrigin}${link}`;
 }
 
 /** An id sent as a JSON number or as text ("12" and 12 alike); undefined when it is neither. */

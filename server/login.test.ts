@@ -1,9 +1,17 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { INVALID_LOGIN, TOO_MANY_LOGINS } from './routes/account';
+import { trustProxySetting } from './config';
+import { INVALID_LOGIN, LOGINS_BUSY, TOO_MANY_LOGINS } from './routes/account';
 import { verifyPassword } from './passwords';
 import { addPlayer, api, login, testServer, type TestPlayer } from './testing';
+
+/** Waits while the pool's only worker is held by a job that the test releases. */
+function holdWorker(app: FastifyInstance): () => void {
+  let release = () => {};
+  void app.vantrel.hashing.run('elsewhere', () => new Promise<void>((resolve) => (release = resolve)));
+  return () => release();
+}
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -141,6 +149,18 @@ describe('login rate limit', () => {
     }
   });
 
+  it('does not count successful logins against the address either', async () => {
+    app = await testServer({ loginLimits: { perMobile: 100, perAddress: 3 } });
+    const player = await addPlayer(app, { mobile: '9000000105' });
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      expect((await login(app, player.mobile, player.password, '192.0.2.9')).json().status).toBe('success');
+    }
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      expect((await login(app, player.mobile, 'guess', '192.0.2.9')).json().message).toBe(INVALID_LOGIN);
+    }
+    expect((await login(app, player.mobile, 'guess', '192.0.2.9')).json().message).toBe(TOO_MANY_LOGINS);
+  });
+
   it('limits one address across numbers without touching other addresses', async () => {
     app = await testServer({ loginLimits: { perMobile: 100, perAddress: 3 } });
     const player = await addPlayer(app, { mobile: '9000000104' });
@@ -151,5 +171,63 @@ describe('login rate limit', () => {
       TOO_MANY_LOGINS,
     );
     expect((await login(app, player.mobile, player.password, '192.0.2.2')).json().status).toBe('success');
+  });
+});
+
+describe('logins while the password pool is full', () => {
+  let app: FastifyInstance | undefined;
+  afterEach(() => app?.close());
+
+  it('refuses at once with a message the app shows, and gives the attempt back', async () => {
+    app = await testServer({
+      loginLimits: { perMobile: 1, perAddress: 1 },
+      hashing: { workers: 1, queued: 0, queuedPerClient: 0 },
+    });
+    const player = await addPlayer(app, { mobile: '9000000106' });
+    const release = holdWorker(app);
+    const busy = await login(app, player.mobile, player.password);
+    expect(busy.statusCode).toBe(200);
+    expect(busy.json()).toEqual({ status: 'error', message: LOGINS_BUSY });
+    expect(busy.headers['retry-after']).toBe('1');
+    release();
+    // Both limits are at one attempt: the refused one must not have used it up.
+    expect((await login(app, player.mobile, player.password)).json().status).toBe('success');
+  });
+});
+
+describe('the client address behind a proxy', () => {
+  let app: FastifyInstance | undefined;
+  afterEach(() => app?.close());
+
+  // Three wrong logins from two forwarded addresses, sent by a proxy at 127.0.0.1, limit 2 per address.
+  it.each<[string, boolean | string, string]>([
+    ['no proxy trusted: every login counts under the proxy', false, TOO_MANY_LOGINS],
+    ['the proxy trusted: each login counts under its forwarded address', '127.0.0.1', INVALID_LOGIN],
+    ['another proxy trusted: the forwarded address is not believed', '10.0.0.1', TOO_MANY_LOGINS],
+  ])('%s', async (_case, trustProxy, third) => {
+    app = await testServer({ trustProxy, loginLimits: { perMobile: 100, perAddress: 2 } });
+    const send = (client: string) =>
+      api(app as FastifyInstance, 'loginUser.php', {
+        body: { mobile: '9000000299', password: 'guess' },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+      });
+    expect((await send('198.51.100.1')).json().message).toBe(INVALID_LOGIN);
+    expect((await send('198.51.100.1')).json().message).toBe(INVALID_LOGIN);
+    expect((await send('198.51.100.2')).json().message).toBe(third);
+  });
+
+  it.each<[string | undefined, boolean | string]>([
+    [undefined, false],
+    ['', false],
+    ['off', false],
+    ['FALSE', false],
+    ['on', true],
+    ['true', true],
+    ['127.0.0.1', '127.0.0.1'],
+    ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8,127.0.0.1'],
+    ['loopback', 'loopback'],
+  ])('reads the setting %j as %j', (text, value) => {
+    expect(trustProxySetting(text)).toEqual(value);
   });
 });

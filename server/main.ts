@@ -2,17 +2,27 @@
  * Runs the reference backend:
  *   tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db data/vantrel.sqlite]
  *                      [--static dist] [--seed demo|e2e|bench|none] [--time-zone Asia/Kolkata]
+ *                      [--public-origin URL] [--trust-proxy off|on|ADDRESSES]
  * Each option may also come from the environment (VANTREL_PORT, VANTREL_HOST, VANTREL_DB,
- * VANTREL_STATIC, VANTREL_SEED, VANTREL_TIME_ZONE); the command line wins.
+ * VANTREL_STATIC, VANTREL_SEED, VANTREL_TIME_ZONE, VANTREL_PUBLIC_ORIGIN, VANTREL_TRUST_PROXY);
+ * the command line wins.
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, type LoginLimits, type SeedKind } from './app';
-import { DEFAULT_DB_PATH, DEFAULT_DEMO_PASSWORD, DEFAULT_TIME_ZONE, envValue } from './config';
+import {
+  DEFAULT_DB_PATH,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_TIME_ZONE,
+  envValue,
+  trustProxySetting,
+} from './config';
 import { DEMO_MOBILE } from './seed';
+import { BUILD_VERSION } from './version';
 
 const USAGE = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--db FILE] [--static DIR]
-                          [--seed demo|e2e|bench|none] [--time-zone ZONE]`;
+                          [--seed demo|e2e|bench|none] [--time-zone ZONE]
+                          [--public-origin URL] [--trust-proxy off|on|ADDRESSES]`;
 
 function positiveInt(text: string | undefined, name: string): number | undefined {
   if (text === undefined) return undefined;
@@ -31,6 +41,8 @@ async function main(): Promise<void> {
       static: { type: 'string' },
       seed: { type: 'string' },
       'time-zone': { type: 'string' },
+      'public-origin': { type: 'string' },
+      'trust-proxy': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -59,6 +71,9 @@ async function main(): Promise<void> {
     staticDir,
     timeZone: values['time-zone'] ?? envValue('VANTREL_TIME_ZONE') ?? DEFAULT_TIME_ZONE,
     loginLimits,
+    listener: { host, port },
+    publicOrigin: values['public-origin'] ?? envValue('VANTREL_PUBLIC_ORIGIN'),
+    trustProxy: trustProxySetting(values['trust-proxy'] ?? envValue('VANTREL_TRUST_PROXY')),
     logger: envValue('VANTREL_LOG_LEVEL') !== 'silent',
     logLevel: envValue('VANTREL_LOG_LEVEL') ?? 'warn',
   });
@@ -80,8 +95,9 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => stop('SIGTERM'));
 
   const address = await app.listen({ port, host });
-  console.log(`Vantrel reference backend on ${address} (database ${db})`);
-  console.log(`API: ${address}/Admin-Login/Api/   manifest: ${address}/updates/manifest.php`);
+  const origin = app.vantrel.publicOrigin;
+  console.log(`Vantrel ${BUILD_VERSION} reference backend on ${address} (database ${db})`);
+  console.log(`API: ${origin}/Admin-Login/Api/   manifest: ${origin}/updates/manifest.php`);
   if (seed !== 'none') {
     const password = process.env.VANTREL_DEMO_PASSWORD
       ? 'the value of VANTREL_DEMO_PASSWORD'

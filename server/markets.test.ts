@@ -12,7 +12,7 @@ import {
 import { openDatabase } from './db';
 import { listMarkets, marketRow, type MarketRecord } from './markets';
 import { seedDemoContent } from './seed';
-import { api, testServer } from './testing';
+import { api, inject, testServer } from './testing';
 
 /** An instant given as the operator's wall-clock time in India (UTC+5:30, no daylight saving). */
 const ist = (local: string) => new Date(`${local}+05:30`);
@@ -225,7 +225,7 @@ describe('get_market_list.php', () => {
         'INSERT INTO markets (name, open_minutes, close_minutes, days, latest_result) VALUES (?, ?, ?, ?, ?)',
       )
       .run('Test Bazar', 11 * 60, 13 * 60, '123456', '479-04-158');
-    const byGet = await app.inject({ method: 'GET', url: '/Admin-Login/Api/get_market_list.php' });
+    const byGet = await inject(app, { method: 'GET', url: '/Admin-Login/Api/get_market_list.php' });
     const byPost = await api(app, 'get_market_list.php');
     expect(byGet.statusCode).toBe(200);
     expect(byGet.headers['content-type']).toMatch(/^application\/json/);

@@ -193,6 +193,14 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX idempotency_by_age ON idempotency_keys (created_at);
     `,
   },
+  {
+    version: 4,
+    name: 'when each session was last used',
+    sql: `
+      -- Sessions end after a week without use; NULL reads as the session's start.
+      ALTER TABLE players ADD COLUMN session_seen_at TEXT;
+    `,
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addPlayer, api, sessionFor, testServer, type TestPlayer } from './testing';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addPlayer, api, inject, sessionFor, testServer, type TestPlayer } from './testing';
 
 const REFUSED = { status: 'error', message: 'Token' };
 
@@ -38,9 +38,9 @@ describe('session check', () => {
   ): Promise<LightMyRequestResponse> {
     const path = url.replace(/\*/g, 'anything');
     const headers = token ? { authorization: `Bearer ${token}` } : {};
-    if (method === 'POST') return app.inject({ method, url: path, headers, payload: { user_id: userId } });
+    if (method === 'POST') return inject(app, { method, url: path, headers, payload: { user_id: userId } });
     const query = `user_id=${encodeURIComponent(String(userId))}`;
-    return app.inject({ method: method as 'GET' | 'HEAD', url: `${path}?${query}`, headers });
+    return inject(app, { method: method as 'GET' | 'HEAD', url: `${path}?${query}`, headers });
   }
 
   function expectRefused(response: LightMyRequestResponse, url: string) {
@@ -110,5 +110,77 @@ describe('session check', () => {
   it('lets requests that name no player through without a token', async () => {
     const response = await api(app, 'get_contacts.php');
     expect(response.statusCode).toBe(200);
+  });
+});
+
+describe('session expiry', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const start = new Date('2026-03-02T09:00:00Z');
+  let now: Date;
+  let app: FastifyInstance;
+  let player: TestPlayer;
+
+  beforeEach(async () => {
+    now = start;
+    app = await testServer({ now: () => now });
+    player = await addPlayer(app, { mobile: '9000000311', points: 40 });
+  });
+  afterEach(() => app.close());
+
+  const balanceAt = async (offset: number, token: string) => {
+    now = new Date(start.getTime() + offset);
+    return (await api(app, 'userBalance.php', { body: { user_id: String(player.id) }, token })).json();
+  };
+
+  // Each case: the times after the login at which the player calls, and whether each call is taken.
+  it.each<[string, Array<[number, boolean]>]>([
+    ['idle a moment short of a week', [[7 * DAY - 1, true]]],
+    ['idle for exactly a week', [[7 * DAY, false]]],
+    [
+      'used every six days: the idle limit starts again at each use',
+      [
+        [6 * DAY, true],
+        [12 * DAY, true],
+        [19 * DAY - 1, true],
+        [26 * DAY - 2, true],
+      ],
+    ],
+    [
+      'used every six days up to the lifetime',
+      [
+        [6 * DAY, true],
+        [12 * DAY, true],
+        [18 * DAY, true],
+        [24 * DAY, true],
+        [30 * DAY - 1, true],
+        [30 * DAY, false],
+      ],
+    ],
+    [
+      'an ended session stays ended, even if the clock is set back',
+      [
+        [7 * DAY, false],
+        [1 * DAY, false],
+      ],
+    ],
+  ])('%s', async (_case, calls) => {
+    const token = sessionFor(app, player);
+    for (const [offset, taken] of calls) {
+      const reply = await balanceAt(offset, token);
+      expect(reply, `after ${offset} ms`).toEqual(taken ? expect.objectContaining({ points: 40 }) : REFUSED);
+    }
+  });
+
+  it('ends on every route alike, and a new login starts a new session', async () => {
+    const token = sessionFor(app, player);
+    now = new Date(start.getTime() + 8 * DAY);
+    const history = await api(app, 'get_bid_history-updated.php', {
+      body: { user_id: String(player.id) },
+      token,
+    });
+    expect(history.statusCode).toBe(401);
+    expect(history.json()).toEqual(REFUSED);
+    const fresh = sessionFor(app, player);
+    expect(await balanceAt(8 * DAY + 1, fresh)).toEqual(expect.objectContaining({ points: 40 }));
   });
 });

@@ -41,7 +41,7 @@ export function installSessionCheck(app: FastifyInstance, context: ServerContext
     const config = request.routeOptions.config;
     if (named === NOT_NAMED && !config.player) return;
     const token = bearerToken(request);
-    const playerId = token === undefined ? undefined : playerIdForToken(context.db, token);
+    const playerId = token === undefined ? undefined : playerIdForToken(context.db, token, context.now());
     if (playerId === undefined || named === NOT_NAMED || !sameId(named, playerId)) {
       return reply.code(config.sessionRefusalStatus ?? 401).send(errorReply(SESSION_REFUSED));
     }

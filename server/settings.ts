@@ -1,18 +1,21 @@
 import type { Db } from './db';
+import { BUILD_VERSION } from './version';
 
 /**
  * Operator settings live in one key/value table. A key that was never written reads as its
  * default here, so a new setting needs no migration.
  */
 export const SETTING_DEFAULTS = {
+  // The store version the operator publishes for the version check: not this build's version.
   curr_version: '1.7',
   app_link: 'https://vantrel.app/download',
   update_link: 'https://vantrel.app/download',
   update_message: 'A new version of Vantrel is available. Please update to keep playing.',
-  native_version: '1.7.0',
-  web_version: '1.7.0',
+  // Until the operator publishes an update, the manifest names this very build.
+  native_version: BUILD_VERSION,
+  web_version: BUILD_VERSION,
   /** A path on this server, or an absolute address. */
-  web_url: '/updates/vantrel-web-1.7.0.zip',
+  web_url: `/updates/vantrel-web-${BUILD_VERSION}.zip`,
 } as const;
 
 export type SettingKey = keyof typeof SETTING_DEFAULTS;

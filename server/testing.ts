@@ -3,13 +3,17 @@
  * empty database and add only the players they need, sharing one hash where the password does
  * not matter.
  */
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import type { Db } from './db';
 import { hashPassword } from './passwords';
 import { createPlayer, startSession } from './players';
 
 export const TEST_PASSWORD = 'correct horse 42';
+/** The public origin of test servers: links must start with it, whatever Host a request names. */
+export const TEST_ORIGIN = 'https://backend.test';
+/** The Host header of requests sent with `inject` and `api`. */
+export const TEST_HOST = new URL(TEST_ORIGIN).host;
 let sharedHash: Promise<string> | undefined;
 
 export function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
@@ -18,8 +22,15 @@ export function testServer(options: Partial<ServerOptions> = {}): Promise<Fastif
     seed: 'none',
     demoPassword: 'demo-pass',
     e2ePassword: 'e2e-pass',
+    publicOrigin: TEST_ORIGIN,
+    allowedHosts: [],
     ...options,
   });
+}
+
+/** `app.inject` with the Host of the test origin, unless the case names another. */
+export function inject(app: FastifyInstance, options: InjectOptions): Promise<LightMyRequestResponse> {
+  return app.inject({ ...options, headers: { host: TEST_HOST, ...options.headers } });
 }
 
 export interface TestPlayer {
@@ -63,7 +74,7 @@ export function api(
   } = {},
 ): Promise<LightMyRequestResponse> {
   const method = options.method ?? 'POST';
-  return app.inject({
+  return inject(app, {
     method,
     url: `/Admin-Login/Api/${endpoint}`,
     headers: {

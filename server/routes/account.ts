@@ -1,17 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { bodyOf, refuse } from '../http';
+import { PoolBusy } from '../hashPool';
 import { decoy, verifyPassword } from '../passwords';
 import { findPlayer, findPlayerByMobile, startSession, type PlayerRecord } from '../players';
 import { balanceOf } from '../wallet';
 
 export const INVALID_LOGIN = 'Invalid mobile number or password';
 export const TOO_MANY_LOGINS = 'Too many login attempts. Please wait a minute and try again.';
+export const LOGINS_BUSY = 'Too many players are logging in right now. Please try again in a moment.';
 
 export interface LoginLimits {
   /** Attempts per mobile number within the window (default 5). Successful logins are given back. */
   perMobile?: number;
-  /** Attempts per client address within the window (default 30). */
+  /** Attempts per client address within the window (default 30). Successful logins are given back. */
   perAddress?: number;
   /** Window in milliseconds (default one minute). */
   windowMs?: number;
@@ -48,6 +50,10 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext, limi
     keyGenerator: (request) => `mobile:${String(bodyOf(request).mobile).trim()}`,
   });
 
+  async function giveBack(request: FastifyRequest): Promise<void> {
+    for (const limiter of [byAddress, byMobile]) await limiter(request, { refund: true });
+  }
+
   function credentials(request: FastifyRequest): { mobile: string; password: string } | string {
     const { mobile, password } = bodyOf(request);
     if (
@@ -82,10 +88,21 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext, limi
       return { status: 'error', message: 'Please enter mobile number and password' };
     }
     const player = findPlayerByMobile(context.db, given.mobile);
-    const matches = await verifyPassword(given.password, player?.password_hash ?? (await decoy()));
+    let matches: boolean;
+    try {
+      matches = await context.hashing.run(request.ip, async () =>
+        verifyPassword(given.password, player?.password_hash ?? (await decoy())),
+      );
+    } catch (error) {
+      if (!(error instanceof PoolBusy)) throw error;
+      // Nothing was checked, so the attempt is given back to the number and the address.
+      await giveBack(request);
+      return reply.header('Retry-After', '1').send({ status: 'error', message: LOGINS_BUSY });
+    }
     if (!player || !matches) return { status: 'error', message: INVALID_LOGIN };
-    // A correct password does not use up the number's allowance.
-    await byMobile(request, { refund: true });
+    // A correct password uses up neither the number's allowance nor the address's: the limits
+    // are there to slow down guessing, and a household behind one address logs in often.
+    await giveBack(request);
     const token = startSession(context.db, player.id, context.now());
     return sessionReply(player, balanceOf(context.db, player.id), token);
   });

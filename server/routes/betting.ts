@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { placeBid } from '../betting';
+import { SLIP_BODY_LIMIT, TOO_MANY_LINES, placeBid } from '../betting';
 import { GAME_TYPES, gameTypeOf, type GameType } from '../gameTypes';
 import { gameTypeSvg } from '../gameTypeArt';
 import { absoluteLink, bodyOf, refuse } from '../http';
@@ -21,22 +21,23 @@ function isBusy(error: unknown): boolean {
  * Ids and lengths come as numbers for odd ids and as text for even ones: the app must compare
  * them by value, as other backends send either.
  */
-function gameTypeRow(request: FastifyRequest, type: GameType) {
+function gameTypeRow(publicOrigin: string, type: GameType) {
   const asText = type.id % 2 === 0;
   return {
     id: asText ? String(type.id) : type.id,
     game_type: type.name,
     length: asText ? String(type.length) : type.length,
-    img_link: absoluteLink(request, `/media/game-types/${type.id}.svg`),
+    img_link: absoluteLink(publicOrigin, `/media/game-types/${type.id}.svg`),
   };
 }
 
 export function bettingRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.post('/get_game_types.php', async (request) => GAME_TYPES.map((type) => gameTypeRow(request, type)));
+  const { publicOrigin } = context;
+  app.post('/get_game_types.php', async () => GAME_TYPES.map((type) => gameTypeRow(publicOrigin, type)));
 
   // Starline slots have one draw each, so only the game types that need no second draw.
-  app.post('/get_starline_game_types.php', async (request) =>
-    GAME_TYPES.filter((type) => type.starline).map((type) => gameTypeRow(request, type)),
+  app.post('/get_starline_game_types.php', async () =>
+    GAME_TYPES.filter((type) => type.starline).map((type) => gameTypeRow(publicOrigin, type)),
   );
 
   // Rates alternate between JSON numbers and text, as the app must read both.
@@ -49,7 +50,8 @@ export function bettingRoutes(app: FastifyInstance, context: ServerContext): voi
 
   app.post(
     '/place_bid.php',
-    { config: { player: true } },
+    // A slip over the limit can only hold more lines than any slip may: the app says so.
+    { config: { player: true, oversizedBody: TOO_MANY_LINES }, bodyLimit: SLIP_BODY_LIMIT },
     async (request: FastifyRequest, reply: FastifyReply) => {
       const header = request.headers['idempotency-key'];
       if (header !== undefined && (typeof header !== 'string' || !KEY_FORM.test(header))) {

@@ -25,7 +25,7 @@ function versionValue(text: string): number | string {
   return /^\d+(\.\d+)?$/.test(text) ? Number(text) : text;
 }
 
-export function contentRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export function contentRoutes(app: FastifyInstance, { db, publicOrigin }: ServerContext): void {
   const videos = (category: string) =>
     db
       .prepare('SELECT label, link FROM videos WHERE category = ? ORDER BY sort_order, id')
@@ -58,10 +58,10 @@ export function contentRoutes(app: FastifyInstance, { db }: ServerContext): void
     },
   ]);
 
-  app.post('/get_videos.php', async (request) => {
+  app.post('/get_videos.php', async () => {
     const rows = switchOn(db, 'menu-videos') ? videos('menu') : [];
     if (rows.length === 0) return errorReply(NO_VIDEOS);
-    return rows.map((row) => ({ label: row.label, video_link: absoluteLink(request, row.link) }));
+    return rows.map((row) => ({ label: row.label, video_link: absoluteLink(publicOrigin, row.link) }));
   });
 
   app.post('/withdrawal_tab_status.php', async () => ({
@@ -82,12 +82,12 @@ export function contentRoutes(app: FastifyInstance, { db }: ServerContext): void
     return [{ message: notice?.markup ?? '', status: shown ? '1' : '0' }];
   });
 
-  app.post('/get_notice_images.php', async (request) => {
+  app.post('/get_notice_images.php', async () => {
     const rows = db.prepare('SELECT link FROM banners ORDER BY sort_order, id').all() as Array<{
       link: string;
     }>;
     if (rows.length === 0) return errorReply('No banners available');
-    return rows.map((row) => ({ img_link: absoluteLink(request, row.link) }));
+    return rows.map((row) => ({ img_link: absoluteLink(publicOrigin, row.link) }));
   });
 
   app.post('/get_notice_video_app.php', async (request, reply) => {
@@ -96,7 +96,7 @@ export function contentRoutes(app: FastifyInstance, { db }: ServerContext): void
     const shown = category === 'deposit' || (category === 'home' && switchOn(db, 'home-videos'));
     const rows = shown ? videos(category) : [];
     if (rows.length === 0) return errorReply(NO_VIDEOS);
-    return rows.map((row) => ({ video_link: absoluteLink(request, row.link) }));
+    return rows.map((row) => ({ video_link: absoluteLink(publicOrigin, row.link) }));
   });
 
   app.post('/get_starline_status.php', async () => ({
