@@ -86,13 +86,31 @@ describe('operator command line', () => {
     expect(err.join('\n')).toMatch(message);
   });
 
-  it.each([[['fly']], [['player', 'remove', '9000000501']], [['notice']], [['--bogus']]])(
-    'prints the usage for the unknown command %j',
-    async (args) => {
-      expect(await operator(...args)).toBe(2);
-      expect(err.join('\n')).toContain('Usage: npm run operator');
-    },
-  );
+  it.each([
+    ['an unknown command', ['fly'], /Unknown command: fly/],
+    ['an unknown second word', ['player', 'remove', '9000000501'], /Unknown command: player remove/],
+    ['a command without its arguments', ['notice'], /Unknown command: notice/],
+    ['too few arguments', ['credit', '9000000501'], /Wrong arguments: credit 9000000501/],
+    ['too many arguments', ['switch', 'starline', 'off', 'now'], /Wrong arguments/],
+    ['arguments to a command that takes none', ['markets', 'today'], /Wrong arguments: markets today/],
+    ['a session that is neither open nor close', ['result', '1', 'noon', '128'], /Wrong arguments/],
+    [
+      'an option the command does not take',
+      ['credit', '9000000501', '5', '--date', '2026-03-02'],
+      /credit takes no --date/,
+    ],
+    ['an unknown option', ['--bogus'], /bogus/],
+  ])('prints the usage for %s', async (_case, args, problem) => {
+    expect(await operator(...args)).toBe(2);
+    expect(err[0]).toMatch(problem);
+    expect(err.join('\n')).toContain('Usage: npm run operator');
+  });
+
+  it('prints the usage on help, as an answer rather than a complaint', async () => {
+    expect(await operator('help')).toBe(0);
+    expect(err).toEqual([]);
+    expect(out.join('\n')).toMatch(/Commands:[\s\S]*result <market> open\|close <pana>/);
+  });
 
   it('changes what the running server answers: switches, notice and version', async () => {
     const app = await testServer({ db: dbPath });
@@ -128,5 +146,64 @@ describe('operator command line', () => {
     expect(out[1]).toMatch(
       /Test Bazar\s+11:00 AM - 01:00 PM\s+Mon,Tue,Wed,Thu,Fri,Sat\s+close-session\s+\*\*\*-\*\*-\*\*\*/,
     );
+  });
+});
+
+describe('the operator on the server’s clock', () => {
+  let folder: string;
+  let dbPath: string;
+  let out: string[];
+  let err: string[];
+
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'vantrel-operator-clock-'));
+    dbPath = join(folder, 'vantrel.sqlite');
+    out = [];
+    err = [];
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  // No clock and no zone of its own: the operator must take the server's.
+  const operator = (...args: string[]) =>
+    runOperator([...args, '--db', dbPath], {
+      out: (line) => out.push(line),
+      err: (line) => err.push(line),
+      readPassword: async () => '',
+    });
+
+  /**
+   * A server in New York whose clock reads 12:30 on 2 March 2026 (a Monday), with a market that
+   * takes open bids until 11:00 and close bids until 13:00. In India that instant is 23:00, when
+   * both sessions would be over.
+   */
+  async function startServer() {
+    const serverNow = new Date('2026-03-02T17:30:00Z');
+    const app = await testServer({ db: dbPath, timeZone: 'America/New_York', now: () => serverNow });
+    app.vantrel.db
+      .prepare("INSERT INTO markets (name, open_minutes, close_minutes) VALUES ('Harbour Day', 660, 780)")
+      .run();
+    await app.close();
+  }
+
+  it('declares today’s open on the server’s day and refuses its close until the session is over', async () => {
+    await startServer();
+    expect(await operator('result', 'Harbour Day', 'open', '128')).toBe(0);
+    expect(out[0]).toMatch(/^Harbour Day 2026-03-02: open 128 declared/);
+    expect(await operator('result', 'Harbour Day', 'close', '370')).toBe(1);
+    expect(err.join('\n')).toMatch(/close session of Harbour Day takes bids until 01:00 PM/);
+  });
+
+  it('shows the markets on the server’s clock', async () => {
+    await startServer();
+    expect(await operator('markets')).toBe(0);
+    expect(out[0]).toMatch(/^Operator clock: 2026-03-02 12:3\d PM \(America\/New_York\)$/);
+    expect(out[1]).toMatch(/Harbour Day .* close-session/);
+  });
+
+  it('refuses a time zone other than the server’s, and takes the same one', async () => {
+    await startServer();
+    expect(await operator('result', 'Harbour Day', 'open', '128', '--time-zone', 'Asia/Kolkata')).toBe(1);
+    expect(err.join('\n')).toMatch(/runs on the clock of America\/New_York/);
+    expect(await operator('result', 'Harbour Day', 'open', '128', '--time-zone', 'America/New_York')).toBe(0);
   });
 });
