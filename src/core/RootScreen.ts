@@ -1,4 +1,5 @@
 import { computed, reactive, type ComputedRef } from 'vue';
+import { version } from '../../package.json';
 import { safeOutsideLink, whatsappChatLink } from './links';
 import { looseNumber, record, rows, text } from './loose';
 import type { Services } from './services';
@@ -9,8 +10,8 @@ export const NOTI_STATUS_KEY = 'notiStatus';
 export const POPUP_COUNT_KEY = 'popupcount';
 export const VIDEO_COUNT_KEY = 'videocount';
 export const BRAND_COLOR = '#C51A64';
-/** The version the operator's `curr_version` is compared with. */
-export const APP_VERSION = 1.7;
+/** The version the operator's `curr_version` is compared with: this build's major.minor (1.7). */
+export const APP_VERSION = Number(version.split('.').slice(0, 2).join('.'));
 const SPLASH_MS = 2000;
 const BACK_BUTTON_PRIORITY = 10;
 /** The update prompt shows on this many starts that find an update due, then no more. */
