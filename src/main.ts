@@ -14,10 +14,11 @@ import App from './App.vue';
 import { HttpBackendClient } from './core/backend';
 import { createPlatform } from './core/platform';
 import { IonicDialogs, lazyControllers, restoreRootWhenNoOverlay } from './core/platform/IonicDialogs';
+import { routeRecords, sendStatelessEntriesAway } from './core/platform/router';
 import { RouterNavigator } from './core/platform/RouterNavigator';
-import { routes } from './core/routes';
+import { ROUTES } from './core/routes';
 import { SERVICES, type Services } from './core/services';
-import { sessionToken } from './core/session';
+import { readSession, sessionToken } from './core/session';
 import { readSettings } from './core/settings';
 import { NoUpdateService } from './core/UpdateService';
 import { UserApi } from './core/UserApi';
@@ -39,7 +40,10 @@ const backend = new HttpBackendClient({
 const dialogs = new IonicDialogs({ loading: loadingController, ...lazyControllers() }, undefined, () =>
   restoreRootWhenNoOverlay(),
 );
-const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+const router = createRouter({
+  history: createWebHistory(import.meta.env.BASE_URL),
+  routes: routeRecords(ROUTES),
+});
 const navigator = new RouterNavigator(router);
 const userApi = new UserApi({
   baseUrl: settings.apiBaseUrl,
@@ -50,6 +54,11 @@ const userApi = new UserApi({
   navigator,
   app: platform.app,
   push: platform.push,
+});
+
+sendStatelessEntriesAway(router, ROUTES, async () => {
+  await userApi.ready();
+  return (await readSession(store)) !== undefined;
 });
 
 const services: Services = {
@@ -72,6 +81,6 @@ const app = createApp(App)
   .use(IonicVue, { hardwareBackButton: true, mode: 'md' })
   .use(router)
   .provide(SERVICES, services);
-navigator.useHistory(app.runWithContext(() => useIonRouter()));
+navigator.goBackThrough(app.runWithContext(() => useIonRouter()));
 
 void router.isReady().then(() => app.mount('#app'));

@@ -600,11 +600,7 @@ describe('"Log Out"', () => {
     };
     const pushBefore = h.push.calls.length;
     let pushAtNavigation: string[] = [];
-    const navigate = h.navigator.navigate.bind(h.navigator);
-    h.navigator.navigate = (path, state) => {
-      pushAtNavigation = h.push.calls.slice(pushBefore);
-      navigate(path, state);
-    };
+    h.navigator.onVisit = () => (pushAtNavigation = h.push.calls.slice(pushBefore));
 
     entry(root, 'Log Out').run();
     await flush();

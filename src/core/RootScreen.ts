@@ -139,7 +139,7 @@ export class RootScreen {
           videos: this.state.videos,
         },
         {
-          navigate: (path, state) => deps.navigator.navigate(path, state),
+          navigate: (path, ...state) => deps.navigator.navigate(path, ...state),
           shareApp: () => void this.shareApp(),
           rateUs: () => this.rateUs(),
           customerSupport: () => this.customerSupport(),

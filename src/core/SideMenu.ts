@@ -1,4 +1,5 @@
-import type { NavigationState } from './navigator';
+import type { Navigator } from './navigator';
+import type { AppPath, StateArgs } from './paths';
 
 /** The role of an entry's icon; the view picks the picture. */
 export type MenuIcon =
@@ -43,7 +44,7 @@ export interface MenuFacts {
 }
 
 export interface MenuActions {
-  navigate(path: string, state?: NavigationState): void;
+  navigate: Navigator['navigate'];
   shareApp(): void;
   rateUs(): void;
   customerSupport(): void;
@@ -56,7 +57,10 @@ export function menuEntries(facts: MenuFacts, actions: MenuActions): MenuEntry[]
   const loggedIn = facts.loggedIn;
   const notRestricted = facts.mobile !== facts.restrictedMobile;
   const full = loggedIn && notRestricted;
-  const go = (path: string, state?: NavigationState) => () => actions.navigate(path, state);
+  const go =
+    <P extends AppPath>(path: P, ...state: StateArgs<P>) =>
+    () =>
+      actions.navigate(path, ...state);
 
   const entries: Array<MenuEntry | false> = [
     full && { id: 'funds', text: 'Fund Details', icon: 'funding', run: go('/funds') },

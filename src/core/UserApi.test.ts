@@ -129,11 +129,7 @@ describe('forced logout', () => {
     const h = harness({ platform });
     await h.store.set(SESSION_KEY, { user_id: '7' });
     let navigatedWithPush: string[] | undefined;
-    const navigate = h.navigator.navigate.bind(h.navigator);
-    h.navigator.navigate = (path, state) => {
-      navigatedWithPush = [...h.push.calls];
-      navigate(path, state);
-    };
+    h.navigator.onVisit = () => (navigatedWithPush = [...h.push.calls]);
     await h.userApi.logout();
     expect(h.push.calls).toEqual(pushCalls);
     expect(navigatedWithPush).toEqual(pushCalls);

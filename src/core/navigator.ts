@@ -1,16 +1,22 @@
-/** Navigation state: the small record handed with a navigation. */
-export type NavigationState = Record<string, unknown>;
+import type { AppPath, NavigationState, StateArgs } from './paths';
+
+export type { NavigationState } from './paths';
 
 export interface Navigator {
-  /** Navigates to `path` with `state`; a path the route table lacks fails silently. */
-  navigate(path: string, state?: NavigationState): void;
+  /**
+   * Opens `path` with its navigation state, on top of the history. A path without a screen
+   * leaves the player where they are, and nothing is shown.
+   */
+  navigate<P extends AppPath>(path: P, ...state: StateArgs<P>): void;
+  /** The same, but `path` takes the place of the current screen in the history. */
+  replace<P extends AppPath>(path: P, ...state: StateArgs<P>): void;
   /** One step back in the history. */
   back(): void;
   /** The current path, e.g. `/tabs/home`. */
   currentPath(): string;
   /**
    * The state handed with the navigation that showed the current screen (plain JSON values
-   * only), or undefined when it came without one. Views pass it to `model.open(...)`.
+   * only), or undefined when it came without one. `useScreen` hands it to the model's `open`.
    */
   state(): NavigationState | undefined;
 }

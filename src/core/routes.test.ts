@@ -1,34 +1,56 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
-import { routes } from './routes';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter, type HistoryState, type Router } from 'vue-router';
+import type { AppPath, NavigationState } from './paths';
+import { isScreenPath, routeRecords, sendStatelessEntriesAway } from './platform/router';
+import { ROUTES, type RouteTable, type ScreenTable } from './routes';
 
-/** The route table with every screen swapped for an empty component, so no view is loaded. */
-function stubbed(records: RouteRecordRaw[]): RouteRecordRaw[] {
-  return records.map((record) => {
-    const copy = { ...record } as RouteRecordRaw & { component?: unknown; children?: RouteRecordRaw[] };
-    if ('component' in copy && copy.component)
-      copy.component = { name: String(record.path), render: () => null };
-    if (copy.children) copy.children = stubbed(copy.children);
-    return copy as RouteRecordRaw;
-  });
+const stub = () => Promise.resolve({ render: () => null });
+
+/** The route table with every view swapped for an empty component, so no view is loaded. */
+const STUBBED: RouteTable = {
+  ...ROUTES,
+  screens: Object.fromEntries(
+    Object.entries(ROUTES.screens).map(([path, screen]) => [path, { ...screen, view: stub }]),
+  ) as ScreenTable,
+  tabs: { ...ROUTES.tabs, frame: stub },
+};
+
+/**
+ * A router as the app builds it, its history already on `path` with `state`, as after a reload
+ * (the browser keeps the state) or a typed address (there is none).
+ */
+function routerAt(path: string, state?: NavigationState, signedIn = true): Router {
+  const history = createMemoryHistory();
+  history.replace(path, (state ?? {}) as HistoryState);
+  const router = createRouter({ history, routes: routeRecords(STUBBED) });
+  sendStatelessEntriesAway(router, STUBBED, async () => signedIn);
+  return router;
 }
 
-async function open(path: string): Promise<string> {
-  const router = createRouter({ history: createMemoryHistory(), routes: stubbed(routes) });
+async function start(path: string, state?: NavigationState, signedIn = true): Promise<Router> {
+  const router = routerAt(path, state, signedIn);
   await router.push(path);
-  return router.currentRoute.value.path;
+  return router;
 }
+
+const BID = {
+  id: 1,
+  name: 'Single Digit',
+  length: 1,
+  market_id: '5',
+  market_name: 'Tara',
+  isOpenTimeEnded: 1,
+};
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('route table', () => {
   it.each([
     ['/', '/login'],
     ['/login', '/login'],
     ['/home', '/home'],
-    ['/market-detail', '/market-detail'],
-    ['/bid', '/bid'],
     ['/rate', '/rate'],
     ['/market-names', '/market-names'],
-    ['/market-chart', '/market-chart'],
     ['/history', '/history'],
     ['/transaction', '/transaction'],
     ['/tabs/history', '/tabs/history'],
@@ -37,23 +59,74 @@ describe('route table', () => {
     ['/tabs/', '/tabs/home'],
     ['/tabs/home', '/tabs/home'],
     ['/tabs/tabs', '/tabs/home'],
+    // A typed address that no screen answers starts the app over instead of showing nothing.
+    ['/nowhere', '/login'],
+    ['/tabs/nowhere', '/login'],
+    ['/payment', '/login'],
   ])('opening %s lands on %s', async (path, landed) => {
-    expect(await open(path)).toBe(landed);
+    expect((await start(path)).currentRoute.value.path).toBe(landed);
   });
 
-  it.each(['/payment', '/starline', '/starline-bid', '/tabs/payment', '/nowhere'])(
-    'has no route for %s',
-    (path) => {
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const router = createRouter({ history: createMemoryHistory(), routes: stubbed(routes) });
-      expect(router.resolve(path).matched).toEqual([]);
-      vi.restoreAllMocks();
-    },
-  );
-
   it('shows the home board both inside and outside the tab bar', () => {
-    const router = createRouter({ history: createMemoryHistory(), routes: stubbed(routes) });
+    const router = routerAt('/');
     expect(router.resolve('/tabs/home').matched.map((r) => r.path)).toEqual(['/tabs/', '/tabs/home']);
     expect(router.resolve('/home').matched.map((r) => r.path)).toEqual(['/home']);
+  });
+
+  it('counts every screen and redirect as a screen path, and nothing else', () => {
+    const router = routerAt('/');
+    const known = [...Object.keys(ROUTES.screens), ...Object.keys(ROUTES.redirects), '/tabs', '/tabs/'];
+    expect(known.filter((path) => !isScreenPath(router, path))).toEqual([]);
+    const unknown: AppPath[] = [
+      '/payment',
+      '/starline',
+      '/starline-bid',
+      '/register',
+      '/funds',
+      '/tabs/funds',
+    ];
+    expect(unknown.filter((path) => isScreenPath(router, path))).toEqual([]);
+    expect(isScreenPath(router, '/tabs/home/extra')).toBe(false);
+  });
+});
+
+describe('a screen shown first without the state it needs', () => {
+  it.each([
+    ['/bid', undefined, true, '/tabs/home'],
+    ['/bid', undefined, false, '/login'],
+    ['/market-detail', undefined, true, '/tabs/home'],
+    ['/market-chart', undefined, false, '/login'],
+    // The browser keeps the state over a reload: the screen shows again as it was.
+    ['/bid', BID, true, '/bid'],
+    ['/market-chart', { id: '5', name: 'Tara' }, true, '/market-chart'],
+    // Only the router's bookkeeping is no state.
+    ['/bid', { back: '/market-detail', position: 4 }, true, '/tabs/home'],
+    // State is optional there.
+    ['/history', undefined, true, '/history'],
+    ['/market-names', undefined, false, '/market-names'],
+  ])('%s with state %j, logged in %s, lands on %s', async (path, state, signedIn, landed) => {
+    const router = await start(path, state, signedIn);
+    expect(router.currentRoute.value.path).toBe(landed);
+  });
+
+  it('is a rule for the first screen only: later navigations carry their state with them', async () => {
+    const router = await start('/tabs/home');
+    await router.push({ path: '/bid', state: BID });
+    expect(router.currentRoute.value.path).toBe('/bid');
+  });
+
+  it('asks whether a player is logged in only when it has to', async () => {
+    const signedIn = vi.fn(async () => true);
+    const router = createRouter({ history: createMemoryHistory(), routes: routeRecords(STUBBED) });
+    sendStatelessEntriesAway(router, STUBBED, signedIn);
+    await router.push('/rate');
+    expect(signedIn).not.toHaveBeenCalled();
+  });
+
+  it('sends the player to the login screen when the login cannot be read', async () => {
+    const router = createRouter({ history: createMemoryHistory(), routes: routeRecords(STUBBED) });
+    sendStatelessEntriesAway(router, STUBBED, () => Promise.reject(new Error('store closed')));
+    await router.push('/bid');
+    expect(router.currentRoute.value.path).toBe('/login');
   });
 });

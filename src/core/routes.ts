@@ -1,8 +1,30 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { AppPath, StatefulPath } from './paths';
+
+/** A view, loaded when its path is first opened. */
+export type ViewLoader = () => Promise<unknown>;
+
+/** A screen that takes navigation state is marked so: opened without one, it cannot show anything. */
+export type ScreenRoute<P extends AppPath> = P extends StatefulPath
+  ? { view: ViewLoader; needsState: true }
+  : { view: ViewLoader; needsState?: never };
+
+/** The paths that have a screen. Paths under `/tabs/` show inside the tab bar's frame. */
+export type ScreenTable = { [P in AppPath]?: ScreenRoute<P> };
+
+export interface RouteTable {
+  screens: ScreenTable;
+  /** Paths that stand for another one. */
+  redirects: { [P in AppPath]?: AppPath };
+  /** The frame around the screens under `/tabs/`, and the screen its bare path shows. */
+  tabs: { frame: ViewLoader; home: AppPath };
+  /** Where a screen opened without the state it needs sends the player, by whether one is logged in. */
+  withoutState: { signedIn: AppPath; signedOut: AppPath };
+  /** Where a typed path that no screen answers leads. */
+  unknown: AppPath;
+}
 
 const LoginPage = () => import('../account/LoginPage.vue');
 const HomePage = () => import('../markets/HomePage.vue');
-const TabsPage = () => import('./TabsPage.vue');
 const MarketDetailPage = () => import('../markets/MarketDetailPage.vue');
 const BidPage = () => import('../betting/BidPage.vue');
 const RatesPage = () => import('../betting/RatesPage.vue');
@@ -12,29 +34,27 @@ const BidHistoryPage = () => import('../markets/BidHistoryPage.vue');
 const TransactionPage = () => import('../wallet/deposits/TransactionPage.vue');
 
 /**
- * Every path the app can show, matched whole. A path missing here is one the navigator refuses
- * silently, so a screen is reachable only once its route is added to this list.
+ * Every path the app can show, matched whole, and the one place that names the views. A path
+ * of `PathStates` missing here is one the navigator refuses silently: a screen is reachable only
+ * once its entry is added.
  */
-export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: '/login' },
-  { path: '/login', component: LoginPage },
-  { path: '/home', component: HomePage },
-  { path: '/market-detail', component: MarketDetailPage },
-  { path: '/bid', component: BidPage },
-  { path: '/rate', component: RatesPage },
-  { path: '/market-names', component: MarketListPage },
-  { path: '/market-chart', component: ResultChartPage },
-  { path: '/history', component: BidHistoryPage },
-  { path: '/transaction', component: TransactionPage },
-  {
-    path: '/tabs/',
-    component: TabsPage,
-    children: [
-      { path: '', redirect: '/tabs/home' },
-      { path: 'home', component: HomePage },
-      { path: 'history', component: BidHistoryPage },
-      { path: 'transaction', component: TransactionPage },
-      { path: 'tabs', redirect: '/tabs/home' },
-    ],
+export const ROUTES: RouteTable = {
+  screens: {
+    '/login': { view: LoginPage },
+    '/home': { view: HomePage },
+    '/market-detail': { view: MarketDetailPage, needsState: true },
+    '/bid': { view: BidPage, needsState: true },
+    '/rate': { view: RatesPage },
+    '/market-names': { view: MarketListPage },
+    '/market-chart': { view: ResultChartPage, needsState: true },
+    '/history': { view: BidHistoryPage },
+    '/transaction': { view: TransactionPage },
+    '/tabs/home': { view: HomePage },
+    '/tabs/history': { view: BidHistoryPage },
+    '/tabs/transaction': { view: TransactionPage },
   },
-];
+  redirects: { '/': '/login', '/tabs/tabs': '/tabs/home' },
+  tabs: { frame: () => import('./TabsPage.vue'), home: '/tabs/home' },
+  withoutState: { signedIn: '/tabs/home', signedOut: '/login' },
+  unknown: '/',
+};

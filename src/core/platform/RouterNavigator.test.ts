@@ -1,18 +1,27 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { navigationStateOf, RouterNavigator } from './RouterNavigator';
+import type { AppPath } from '../paths';
+import { navigationStateOf } from './historyState';
+import { routeRecords } from './router';
+import { RouterNavigator } from './RouterNavigator';
 
-const Page = { template: '<div />' };
+const page = () => Promise.resolve({ render: () => null });
 
 async function makeRouter(start = '/tabs/home'): Promise<Router> {
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: [
-      { path: '/', redirect: '/login' },
-      { path: '/login', component: Page },
-      { path: '/market-names', component: Page },
-      { path: '/tabs/', component: Page, children: [{ path: 'home', component: Page }] },
-    ],
+    routes: routeRecords({
+      screens: {
+        '/login': { view: page },
+        '/rate': { view: page },
+        '/market-names': { view: page },
+        '/tabs/home': { view: page },
+      },
+      redirects: { '/': '/login' },
+      tabs: { frame: page, home: '/tabs/home' },
+      withoutState: { signedIn: '/tabs/home', signedOut: '/login' },
+      unknown: '/',
+    }),
   });
   await router.push(start);
   return router;
@@ -31,29 +40,48 @@ describe('RouterNavigator', () => {
     expect(navigator.state()).toEqual({ isBids: 1 });
   });
 
-  it('reads a path without leading slash from the root', async () => {
-    const router = await makeRouter();
-    const navigator = new RouterNavigator(router);
-    navigator.navigate('market-names');
-    await navigated();
-    expect(navigator.currentPath()).toBe('/market-names');
-    expect(navigator.state()).toBeUndefined();
-  });
-
-  it.each(['/payment', '/starline', 'starline-bid', '/tabs/nowhere'])(
-    'leaves the current screen for %s, which no route matches',
+  it.each<AppPath>(['/payment', '/starline', '/tabs/funds', '/register'])(
+    'leaves the current screen for %s, which has no screen',
     async (path) => {
-      // The router warns about unmatched paths while developing; that is expected here.
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const router = await makeRouter();
       const navigator = new RouterNavigator(router);
-      expect(() => navigator.navigate(path, { id: 1 })).not.toThrow();
+      navigator.navigate(path as '/payment');
       await navigated();
       expect(navigator.currentPath()).toBe('/tabs/home');
       expect(navigator.state()).toBeUndefined();
-      vi.restoreAllMocks();
     },
   );
+
+  it('leaves the current screen for a starline game, and hands nothing on', async () => {
+    const router = await makeRouter();
+    const navigator = new RouterNavigator(router);
+    navigator.navigate('/starline-bid', { id: 1, name: 'Single Digit', length: 1, time_id: '3' });
+    await navigated();
+    expect(navigator.currentPath()).toBe('/tabs/home');
+    expect(navigator.state()).toBeUndefined();
+  });
+
+  it('replaces the current entry: the step back skips the screen it replaced', async () => {
+    const router = await makeRouter();
+    const navigator = new RouterNavigator(router);
+    navigator.navigate('/login');
+    await navigated();
+    navigator.replace('/market-names', { isBids: 1 });
+    await navigated();
+    expect(navigator.currentPath()).toBe('/market-names');
+    expect(navigator.state()).toEqual({ isBids: 1 });
+    router.go(-1);
+    await navigated();
+    expect(navigator.currentPath()).toBe('/tabs/home');
+  });
+
+  it('refuses to replace the current screen with a path that has none', async () => {
+    const router = await makeRouter('/login');
+    const navigator = new RouterNavigator(router);
+    navigator.replace('/register');
+    await navigated();
+    expect(navigator.currentPath()).toBe('/login');
+  });
 
   it('follows redirects', async () => {
     const router = await makeRouter();
@@ -67,7 +95,7 @@ describe('RouterNavigator', () => {
     const router = await makeRouter();
     const navigator = new RouterNavigator(router);
     let backs = 0;
-    navigator.useHistory({ canGoBack: () => true, back: () => backs++ });
+    navigator.goBackThrough({ canGoBack: () => true, back: () => backs++ });
     navigator.back();
     expect(backs).toBe(1);
   });
@@ -75,7 +103,7 @@ describe('RouterNavigator', () => {
   it('goes to the home tab when there is nothing to go back to', async () => {
     const router = await makeRouter('/login');
     const navigator = new RouterNavigator(router);
-    navigator.useHistory({ canGoBack: () => false, back: () => undefined });
+    navigator.goBackThrough({ canGoBack: () => false, back: () => undefined });
     navigator.back();
     await navigated();
     expect(navigator.currentPath()).toBe('/tabs/home');

@@ -4,7 +4,8 @@
  */
 import { TransportError, type BackendClient } from '../backend';
 import type { AlertOptions, Dialogs } from '../dialogs';
-import type { Navigator, NavigationState } from '../navigator';
+import type { Navigator } from '../navigator';
+import type { AppPath, NavigationState, StateArgs } from '../paths';
 import { WindowSlot, type BrowserWindowSession } from '../platform/browserWindow';
 import type {
   AppFacility,
@@ -143,21 +144,39 @@ export class RecordingDialogs implements Dialogs {
   }
 }
 
+/** One navigation as the recording navigator saw it; `replace` marks one that took the current entry's place. */
+export interface Visit {
+  path: string;
+  state?: NavigationState;
+  replace?: true;
+}
+
 export class RecordingNavigator implements Navigator {
-  readonly visits: Array<{ path: string; state?: NavigationState }> = [];
+  readonly visits: Visit[] = [];
   backs = 0;
   path = '/';
   /** The state the current screen was shown with; tests may set it before opening a screen. */
   shownState: NavigationState | undefined;
+  /** Runs as each navigation is recorded, so a test can see what had happened by then. */
+  onVisit: ((visit: Visit) => void) | undefined;
 
   /** Paths the route table knows; others fail silently, like the real navigator. */
   constructor(private readonly known?: (path: string) => boolean) {}
 
-  navigate(path: string, state?: NavigationState): void {
-    if (this.known && !this.known(path)) return;
-    this.visits.push({ path, state });
-    this.path = path.startsWith('/') ? path : `/${path}`;
-    this.shownState = state;
+  navigate<P extends AppPath>(path: P, ...state: StateArgs<P>): void {
+    this.record({ path, state: state[0] as NavigationState | undefined });
+  }
+
+  replace<P extends AppPath>(path: P, ...state: StateArgs<P>): void {
+    this.record({ path, state: state[0] as NavigationState | undefined, replace: true });
+  }
+
+  private record(visit: Visit): void {
+    if (this.known && !this.known(visit.path)) return;
+    this.onVisit?.(visit);
+    this.visits.push(visit);
+    this.path = visit.path;
+    this.shownState = visit.state;
   }
 
   back(): void {
@@ -172,7 +191,7 @@ export class RecordingNavigator implements Navigator {
     return this.shownState;
   }
 
-  get last(): { path: string; state?: NavigationState } | undefined {
+  get last(): Visit | undefined {
     return this.visits[this.visits.length - 1];
   }
 }

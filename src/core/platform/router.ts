@@ -1,0 +1,58 @@
+import { START_LOCATION, type RouteComponent, type RouteRecordRaw, type Router } from 'vue-router';
+import type { RouteTable, ViewLoader } from '../routes';
+import { navigationStateOf } from './historyState';
+
+/** The route that catches typed paths no screen answers; the navigator never goes there. */
+const UNKNOWN_ROUTE = 'unknown-path';
+const TABS_PREFIX = '/tabs/';
+
+type LazyComponent = () => Promise<RouteComponent | { default: RouteComponent }>;
+const lazy = (view: ViewLoader): LazyComponent => view as LazyComponent;
+
+/** The router's records for the app's route table. */
+export function routeRecords(table: RouteTable): RouteRecordRaw[] {
+  const top: RouteRecordRaw[] = [];
+  const tabChildren: RouteRecordRaw[] = [{ path: '', redirect: table.tabs.home }];
+  const add = (path: string, record: Omit<RouteRecordRaw, 'path'>): void => {
+    if (path.startsWith(TABS_PREFIX)) {
+      tabChildren.push({ ...record, path: path.slice(TABS_PREFIX.length) } as RouteRecordRaw);
+    } else top.push({ ...record, path } as RouteRecordRaw);
+  };
+  for (const [path, target] of Object.entries(table.redirects)) add(path, { redirect: target });
+  for (const [path, screen] of Object.entries(table.screens)) {
+    if (screen) add(path, { component: lazy(screen.view), meta: { needsState: screen.needsState === true } });
+  }
+  return [
+    ...top,
+    { path: TABS_PREFIX, component: lazy(table.tabs.frame), children: tabChildren },
+    { path: '/:unknown(.*)*', name: UNKNOWN_ROUTE, redirect: table.unknown },
+  ];
+}
+
+/** Whether `path` (from the root) leads to a screen, directly or through a redirect. */
+export function isScreenPath(router: Router, path: string): boolean {
+  try {
+    const matched = router.resolve(path).matched;
+    return matched.length > 0 && matched.every((record) => record.name !== UNKNOWN_ROUTE);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A screen that needs navigation state and is the first one shown without it (a typed address,
+ * a bookmark) has nothing to show: it gives way to the board, or to the login screen. Screens
+ * opened later always come with their state, which the browser keeps across reloads.
+ */
+export function sendStatelessEntriesAway(
+  router: Router,
+  table: Pick<RouteTable, 'withoutState'>,
+  signedIn: () => Promise<boolean>,
+): () => void {
+  return router.beforeEach(async (to, from) => {
+    if (from !== START_LOCATION || !to.meta.needsState) return true;
+    if (navigationStateOf(router.options.history.state)) return true;
+    const loggedIn = await signedIn().catch(() => false);
+    return loggedIn ? table.withoutState.signedIn : table.withoutState.signedOut;
+  });
+}

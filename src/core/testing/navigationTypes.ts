@@ -1,0 +1,38 @@
+/**
+ * Compile-time cases of the typed navigation, checked by `npm run typecheck`: each line under
+ * `@ts-expect-error` must stay an error, so a loosened path table fails the check. Never run.
+ */
+import type { Navigator } from '../navigator';
+
+export function navigationTypeCases(navigator: Navigator): void {
+  navigator.navigate('/rate');
+  navigator.navigate('/market-names');
+  navigator.navigate('/market-names', { isBids: 1 });
+  navigator.navigate('/history', { id: '5', name: 'Tara Morning' });
+  navigator.navigate('/market-chart', { id: 5, name: 'Tara Morning' });
+  navigator.replace('/tabs/home');
+  navigator.navigate('/verify-otp', { isForget: 1, mobile: '9876543210' });
+  navigator.navigate('/withdrawal-data', { PGName: 'PhonePe' });
+  // Paths that will never have a screen still take what their callers hand over.
+  navigator.navigate('/starline-bid', { id: 1, name: 'Single Digit', length: 1, time_id: '3' });
+  navigator.navigate('/payment');
+
+  // @ts-expect-error a path that is not in the table
+  navigator.navigate('/nowhere');
+  // @ts-expect-error paths start at the root
+  navigator.navigate('market-names');
+  // @ts-expect-error the bid screen cannot be opened without its state
+  navigator.navigate('/bid');
+  // @ts-expect-error a missing key: `isOpenTimeEnded`
+  navigator.navigate('/market-detail', { id: 1, name: 'Tara Morning' });
+  // @ts-expect-error a wrong key: `Id` instead of `id`
+  navigator.navigate('/market-chart', { Id: 5, name: 'Tara Morning' });
+  // @ts-expect-error a key the screen does not take
+  navigator.navigate('/history', { id: 5, name: 'Tara Morning', isBids: 1 });
+  // @ts-expect-error a path that takes no state
+  navigator.navigate('/rate', { id: 1 });
+  // @ts-expect-error the wrong value: `isBids` is 1 or absent
+  navigator.replace('/market-names', { isBids: 0 });
+  // @ts-expect-error `mobile` is text
+  navigator.navigate('/update-password', { user: 7, mobile: 9876543210 });
+}
