@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, type App } from 'vue';
+import { createApp, type App } from 'vue';
 import { SERVICES, type Services } from '../services';
 import { harness } from '../testing/fakes';
 import { useScreen, type ScreenOptions } from './useScreen';
@@ -24,20 +24,22 @@ class Model {
   }
 }
 
-function mountView(services: Services, options?: ScreenOptions) {
+/** Mounts a view that binds a `Model`; without services, as outside the app. */
+function mountView(services: Services | undefined, options?: ScreenOptions) {
   outlet.willEnter.length = 0;
+  const errors: unknown[] = [];
   let bound: { screen: Model; state: Model['state'] } | undefined;
-  const app: App = createApp(
-    defineComponent({
-      setup() {
-        bound = useScreen((s) => new Model(s), options);
-        return () => null;
-      },
-    }),
-  );
-  app.provide(SERVICES, services);
+  const app: App = createApp({
+    setup() {
+      bound = useScreen((s) => new Model(s), options);
+      return () => null;
+    },
+  });
+  if (services) app.provide(SERVICES, services);
+  app.config.errorHandler = (error) => void errors.push(error);
+  app.config.warnHandler = () => undefined;
   app.mount(document.createElement('div'));
-  return { app, bound };
+  return { app, bound, errors };
 }
 
 describe('useScreen', () => {
@@ -69,18 +71,8 @@ describe('useScreen', () => {
   });
 
   it('refuses to build a screen outside the app, where no services are provided', () => {
-    const errors: unknown[] = [];
-    const app = createApp(
-      defineComponent({
-        setup() {
-          useScreen((s) => new Model(s));
-          return () => null;
-        },
-      }),
-    );
-    app.config.errorHandler = (error) => void errors.push(error);
-    app.config.warnHandler = () => undefined;
-    app.mount(document.createElement('div'));
+    const { bound, errors } = mountView(undefined);
+    expect(bound).toBeUndefined();
     expect(String(errors[0])).toMatch(/needs the app services/);
   });
 });
