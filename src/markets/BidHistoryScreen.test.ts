@@ -4,7 +4,7 @@ import type { NavigationState } from '../core/navigator';
 import { SESSION_KEY } from '../core/session';
 import { FAIL, harness, settle, type Harness, type Script } from '../core/testing/fakes';
 import { REBUILD_WAIT_MS } from '../ui/dateFilter';
-import { REFRESH_WAIT_MS } from '../wallet/deposits/TransactionScreen';
+import { REFRESH_WAIT_MS } from '../ui/datedList';
 import { BidHistoryScreen, historyNavigation } from './BidHistoryScreen';
 
 const PLAIN = 'get_bid_history-updated.php';

@@ -1,6 +1,6 @@
 import { rows, text } from '../core/loose';
 import type { NavigationState } from '../core/navigator';
-import { DatedListScreen } from '../wallet/deposits/TransactionScreen';
+import { DatedListScreen } from '../ui/datedList';
 import type { Scalar } from './HomeScreen';
 
 /** One placed bid; every field as display text. */
@@ -52,10 +52,10 @@ function marketId(value: unknown): Scalar {
 
 /** The bid history, "Game History", of all markets or of one. */
 export class BidHistoryScreen extends DatedListScreen<BidHistoryGroup> {
-  protected readonly plainEndpoint = 'get_bid_history-updated.php';
-  protected readonly dayEndpoint = 'get_bid_history_datewise.php';
+  protected readonly allDaysEndpoint = 'get_bid_history-updated.php';
+  protected readonly oneDayEndpoint = 'get_bid_history_datewise.php';
   /** The full history keeps its indicator up until it closes by itself. */
-  protected override readonly plainLoadDismisses = false;
+  protected override readonly allDaysLoadDismisses = false;
   /** The market the list is narrowed to; every request carries it as `market_id`. */
   private market: { id: Scalar } | undefined;
 
