@@ -2,26 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
-
-// Screen models and core services must stay runnable under test without a browser:
-// only views (*.vue), the platform adapters and the app's entry may touch Ionic, Capacitor or the DOM.
-const platformImports = {
-  patterns: [
-    { group: ['@ionic/*', '@ionic/**'], message: 'Only views and src/core/platform/ may import Ionic.' },
-    { group: ['@capacitor/*', '@capacitor/**'], message: 'Only src/core/platform/ may import Capacitor.' },
-    { group: ['dompurify'], message: 'Operator markup goes through src/ui/SafeHtml.vue.' },
-    { group: ['*.vue'], message: 'Models do not import views.' },
-  ],
-};
-const domGlobals = [
-  'window',
-  'document',
-  'navigator',
-  'localStorage',
-  'indexedDB',
-  'location',
-  'history',
-].map((name) => ({ name, message: 'Models reach the platform through an interface in src/core/platform/.' }));
+import { appLayers } from './eslint.layers.js';
 
 export default tseslint.config(
   {
@@ -66,15 +47,7 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
-  {
-    files: ['src/**/*.ts'],
-    // The sanitiser is the one module that runs DOMPurify over operator markup.
-    ignores: ['src/core/platform/**', 'src/main.ts', 'src/ui/sanitize.ts', 'src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', platformImports],
-      'no-restricted-globals': ['error', ...domGlobals],
-    },
-  },
+  ...appLayers,
   {
     // The one sanitising component may render operator markup.
     files: ['src/ui/SafeHtml.vue'],
