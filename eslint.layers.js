@@ -15,6 +15,7 @@ const PUBLIC = {
   core: [
     'UserApi',
     'backend',
+    'contacts',
     'dialogs',
     'links',
     'loose',

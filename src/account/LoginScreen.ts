@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { Navigator } from '../core/navigator';
 import type { AppFacility, LinkOpener, PushClient } from '../core/platform/types';
-import { readSession, sessionToStore, SESSION_KEY, type ContactEntry } from '../core/session';
+import { contactEntries, type ContactEntry } from '../core/contacts';
+import { readSession, sessionToStore, SESSION_KEY } from '../core/session';
 import { text } from '../core/loose';
 import type { UserApi } from '../core/UserApi';
-import { contactEntries } from '../ui/contacts';
 
 export const EMPTY_FIELDS_MESSAGE = 'Please enter mobile number and password';
 export const UNREACHABLE_MESSAGE = 'Could not reach the server. Please check your connection and try again.';
@@ -36,7 +36,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function typed(value: unknown): string {
+/** What the player typed in a field, as text; a field never typed in reads as empty. */
+function typedText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
@@ -108,8 +109,8 @@ export class LoginScreen {
 
   async login(): Promise<void> {
     if (this.state.busy) return;
-    const mobile = typed(this.state.mobile);
-    const password = typed(this.state.password);
+    const mobile = typedText(this.state.mobile);
+    const password = typedText(this.state.password);
     const { userApi } = this.deps;
     if (mobile === '' || password === '') {
       void userApi.presentToast(EMPTY_FIELDS_MESSAGE);

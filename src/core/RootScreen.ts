@@ -2,7 +2,8 @@ import { reactive, type ComputedRef } from 'vue';
 import { BackButtonRule, type BackButtonState } from './BackButtonRule';
 import { rows, text } from './loose';
 import type { Services } from './services';
-import { contactRows, readSession } from './session';
+import { contactEntries } from './contacts';
+import { readSession } from './session';
 import type { MenuEntry } from './SideMenu';
 import { SideMenuActions, type SideMenuState } from './SideMenuActions';
 import { initializeApp } from './StartUp';
@@ -43,6 +44,7 @@ export class RootScreen {
   readonly updatePrompt: UpdatePrompt;
   readonly backButton: BackButtonRule;
   readonly sideMenu: SideMenuActions;
+  /** The backend's base URL, kept as every screen keeps it. */
   readonly ApiLink: string;
   /** The start-up sequence; settles after the back-button rule is in force. */
   readonly started: Promise<void>;
@@ -104,7 +106,7 @@ export class RootScreen {
     } catch {
       return;
     }
-    this.state.contacts = optionalText(contactRows(reply)[0]?.mobile2);
+    this.state.contacts = optionalText(contactEntries(reply)[0]?.mobile2);
     await userApi.dismiss().catch(ignore);
   }
 

@@ -34,6 +34,7 @@ function switchValue(reply: unknown): string | number | undefined {
 export class TabBar {
   readonly state: TabBarState;
   readonly buttons: ComputedRef<TabButton[]>;
+  /** The backend's base URL, kept as every screen keeps it. */
   readonly ApiLink: string;
   private readonly stopListening: () => void;
 

@@ -105,6 +105,7 @@ export class UserApi {
     this.loginFlag.emit(true);
   }
 
+  /** The login flag itself, not whether anyone is logged in: listeners re-read the stored session. */
   userLggedIn(): ValueStream<boolean> {
     return this.loginFlag;
   }

@@ -20,17 +20,6 @@ export interface SessionRecord {
   [field: string]: unknown;
 }
 
-/** One row of the operator's contacts (`get_contacts.php`). */
-export interface ContactEntry {
-  mobile1?: string;
-  mobile2?: string;
-  telegram_status?: unknown;
-  telegram_link?: string;
-  whats_status?: unknown;
-  whats_link?: string;
-  [field: string]: unknown;
-}
-
 /** The login reply to store: whole, except a `password` member, which never reaches storage. */
 export function sessionToStore(reply: Record<string, unknown>): SessionRecord {
   const { password: _password, ...rest } = reply;
@@ -49,12 +38,4 @@ export async function readSession(store: KeyValueStore): Promise<SessionRecord |
 export async function sessionToken(store: KeyValueStore): Promise<string | undefined> {
   const session = await readSession(store);
   return typeof session?.token === 'string' && session.token !== '' ? session.token : undefined;
-}
-
-/** Reads the stored contacts reply rows as `ContactEntry` list. */
-export function contactRows(reply: unknown): ContactEntry[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.filter(
-    (row) => typeof row === 'object' && row !== null && !Array.isArray(row),
-  ) as ContactEntry[];
 }

@@ -65,11 +65,6 @@ export class BidHistoryScreen extends DatedListScreen<BidHistoryGroup> {
     await super.open();
   }
 
-  /** The market id sent with every request, when the list is narrowed to one market. */
-  get marketFilter(): { id: Scalar } | undefined {
-    return this.market;
-  }
-
   protected group(row: Record<string, unknown>): BidHistoryGroup {
     return bidHistoryGroup(row);
   }

@@ -2,14 +2,14 @@ import { reactive } from 'vue';
 import { safeOutsideLink } from '../core/links';
 import { isOn, looseEquals, record, rows, text } from '../core/loose';
 import type { Navigator } from '../core/navigator';
+import type { Scalar } from '../core/paths';
 import type { LinkOpener } from '../core/platform/types';
-import { readSession, type ContactEntry, type SessionRecord } from '../core/session';
+import { contactEntries, type ContactEntry } from '../core/contacts';
+import { readSession, type SessionRecord } from '../core/session';
 import type { Settings } from '../core/settings';
 import type { UserApi } from '../core/UserApi';
-import { contactEntries } from '../ui/contacts';
 
-/** A value the backend sent as a plain JSON scalar, kept exactly as received. */
-export type Scalar = string | number | boolean | null | undefined;
+export type { Scalar } from '../core/paths';
 
 /** One market of `get_market_list.php`; display fields as text, switches and `id` as received. */
 export interface MarketEntry {

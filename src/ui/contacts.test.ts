@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contactEntries, contactLinks } from './contacts';
+import { contactLinks } from './contacts';
 
 describe('contactLinks', () => {
   it.each([
@@ -24,38 +24,5 @@ describe('contactLinks', () => {
     ],
   ])('%s', (_name, row, call, chat) => {
     expect(contactLinks(row as never)).toEqual({ call, chat });
-  });
-});
-
-describe('contactEntries', () => {
-  it('reads only object rows, numbers and links as text, switches as received', () => {
-    expect(
-      contactEntries([
-        {
-          mobile1: 98765,
-          mobile2: null,
-          telegram_status: 1,
-          telegram_link: { x: 1 },
-          whats_status: '1',
-          whats_link: 'https://w',
-        },
-        'junk',
-        [1],
-        null,
-      ]),
-    ).toEqual([
-      {
-        mobile1: '98765',
-        mobile2: '',
-        telegram_status: 1,
-        telegram_link: '',
-        whats_status: '1',
-        whats_link: 'https://w',
-      },
-    ]);
-  });
-
-  it.each([[null], ['<html>'], [{ status: 'error' }], [42]])('reads %j as no rows', (reply) => {
-    expect(contactEntries(reply)).toEqual([]);
   });
 });
