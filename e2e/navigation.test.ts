@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, login, openLoginScreen, player, test, visiblePage } from './fixtures';
+import { E2E_PASSWORD, expect, login, openLoginScreen, player, test, visiblePage } from './fixtures';
 
 const MARKET = 'Tara Morning';
 
@@ -80,4 +80,23 @@ test.describe('an address opened without what its screen needs', () => {
       await expect(visiblePage(page).locator('.market-card').first()).toBeVisible();
     }
   });
+});
+
+test("after a login the board takes the login screen's place: back never shows the form, and the password is gone", async ({
+  page,
+}) => {
+  await openLoginScreen(page);
+  await page.getByPlaceholder('Phone Number').fill(player(5));
+  await page.getByPlaceholder('Enter Password').fill(E2E_PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(visiblePage(page).locator('.market-card').first()).toBeVisible();
+  // Ionic keeps the pages it leaves in the DOM; the login form must not be among them.
+  await expect
+    .poll(() =>
+      page.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)),
+    )
+    .not.toContain(E2E_PASSWORD);
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/login$/);
 });

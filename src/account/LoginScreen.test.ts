@@ -65,17 +65,17 @@ describe('when the screen is built', () => {
   });
 
   it.each([
-    ['a stored login', { user_id: '5', mobile: '9876543210' }, ['/tabs/home']],
+    ['a stored login', { user_id: '5', mobile: '9876543210' }, [{ path: '/tabs/home', replace: true }]],
     ['no stored login', undefined, []],
     ['a stored value that is no login record', 'junk', []],
   ])(
-    'with %s it forwards accordingly and still sends the contacts request',
+    'with %s it forwards accordingly, in place of the login screen, and still sends the contacts request',
     async (_name, session, visits) => {
       const { h, screen } = setup();
       if (session !== undefined) await h.store.set(SESSION_KEY, session);
       await screen.open();
       await settle();
-      expect(h.navigator.visits.map((v) => v.path)).toEqual(visits);
+      expect(h.navigator.visits).toEqual(visits);
       expect(h.backend.sent('get_contacts.php')).toHaveLength(1);
     },
   );
@@ -159,7 +159,10 @@ describe('login', () => {
     await typeAndLogin(screen);
     expect(await stored(h)).toEqual(reply);
     expect(logins).toEqual([false, true]);
-    expect(h.navigator.visits).toEqual([{ path: '/tabs/home', state: undefined }]);
+    // The board takes the login screen's place, and the typed password is gone.
+    expect(h.navigator.visits).toEqual([{ path: '/tabs/home', replace: true }]);
+    expect(screen.state.password).toBe('');
+    expect(screen.state.mobile).toBe('9876543210');
     expect(h.dialogs.indicators).toEqual([]);
     expect(h.dialogs.toasts).toEqual([]);
   });

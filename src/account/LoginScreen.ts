@@ -60,7 +60,8 @@ export class LoginScreen {
     await userApi.showLoader();
     void this.loadContacts();
     await userApi.ready();
-    if (await readSession(userApi.store)) this.deps.navigator.navigate('/tabs/home');
+    // The board takes the login screen's place: going back from it must not show the form.
+    if (await readSession(userApi.store)) this.deps.navigator.replace('/tabs/home');
     this.state.passwordShown = false;
   }
 
@@ -155,7 +156,9 @@ export class LoginScreen {
     userApi.updateLogin();
     await this.deps.app.ready();
     userApi.setBalance(reply.points);
-    this.deps.navigator.navigate('/tabs/home');
+    // Nothing of the password stays behind the board, which takes the login screen's place.
+    this.state.password = '';
+    this.deps.navigator.replace('/tabs/home');
     await userApi.dismiss();
     const userId = reply.user_id;
     if (
