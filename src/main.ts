@@ -13,7 +13,12 @@ import { version } from '../package.json';
 import App from './App.vue';
 import { HttpBackendClient } from './core/backend';
 import { createPlatform } from './core/platform';
-import { IonicDialogs, lazyControllers, restoreRootWhenNoOverlay } from './core/platform/IonicDialogs';
+import {
+  bottomBarOnScreen,
+  IonicDialogs,
+  lazyControllers,
+  restoreRootWhenNoOverlay,
+} from './core/platform/IonicDialogs';
 import { routeRecords, sendStatelessEntriesAway } from './core/platform/router';
 import { RouterNavigator } from './core/platform/RouterNavigator';
 import { ROUTES } from './core/routes';
@@ -37,8 +42,9 @@ const backend = new HttpBackendClient({
   timeoutMs: settings.requestTimeoutMs,
   token: () => sessionToken(store),
 });
-const dialogs = new IonicDialogs({ loading: loadingController, ...lazyControllers() }, undefined, () =>
-  restoreRootWhenNoOverlay(),
+const dialogs = new IonicDialogs(
+  { loading: loadingController, ...lazyControllers() },
+  { afterOverlayClosed: () => restoreRootWhenNoOverlay(), bottomBar: () => bottomBarOnScreen() },
 );
 const router = createRouter({
   history: createWebHistory(import.meta.env.BASE_URL),

@@ -71,7 +71,7 @@ describe('IonicDialogs indicator', () => {
 
   it('gives an indicator without time limit the safety limit', async () => {
     const c = controllers();
-    await new IonicDialogs(c.ionic, 45_000).showIndicator();
+    await new IonicDialogs(c.ionic, { safetyLimitMs: 45_000 }).showIndicator();
     expect(c.loadings[0].options.duration).toBe(45_000);
   });
 
@@ -130,6 +130,20 @@ describe('IonicDialogs toasts and alerts', () => {
     await new IonicDialogs(c.ionic).toast('Saved', 3000);
     expect(c.toasts[0].options).toEqual({ message: 'Saved', duration: 3000, position: 'bottom' });
     expect(c.toasts[0].presented).toBe(true);
+  });
+
+  it('sits a toast above the bottom bar on screen when there is one, as it is when the toast opens', async () => {
+    const c = controllers();
+    const footer = { tagName: 'ION-FOOTER' } as HTMLElement;
+    let bar: HTMLElement | undefined = footer;
+    const dialogs = new IonicDialogs(c.ionic, { bottomBar: () => bar });
+    await dialogs.toast('please enter bid', 3000);
+    bar = undefined;
+    await dialogs.toast('Saved', 3000);
+    expect(c.toasts.map((t) => t.options)).toEqual([
+      { message: 'please enter bid', duration: 3000, position: 'bottom', positionAnchor: footer },
+      { message: 'Saved', duration: 3000, position: 'bottom' },
+    ]);
   });
 
   it.each([

@@ -19,7 +19,12 @@ export interface IonicControllers {
     }): Promise<OverlayLike>;
   };
   toast: {
-    create(options: { message: string; duration: number; position: 'bottom' }): Promise<OverlayLike>;
+    create(options: {
+      message: string;
+      duration: number;
+      position: 'bottom';
+      positionAnchor?: HTMLElement;
+    }): Promise<OverlayLike>;
   };
   alert: {
     create(options: {
@@ -29,6 +34,22 @@ export interface IonicControllers {
       buttons: Array<{ text: string; handler: () => void }>;
     }): Promise<OverlayLike>;
   };
+}
+
+export interface IonicDialogsOptions {
+  /**
+   * Even an indicator without time limit gives way after this long: a reply that never comes
+   * must not leave the whole app blocked.
+   */
+  safetyLimitMs?: number;
+  /**
+   * Runs after each indicator or alert has closed. Ionic hides the page from assistive
+   * technology while an overlay is up, and when two overlays open and close at nearly the same
+   * moment it can leave the page hidden after both are gone; the app passes a repair here.
+   */
+  afterOverlayClosed?: () => void;
+  /** The bar at the bottom of the screen, if any: a toast shows above it rather than over its buttons. */
+  bottomBar?: () => HTMLElement | undefined;
 }
 
 interface OpenIndicator {
@@ -44,21 +65,18 @@ interface OpenIndicator {
  */
 export class IonicDialogs implements Dialogs {
   private readonly indicators: OpenIndicator[] = [];
+  private readonly safetyLimitMs: number;
+  private readonly afterOverlayClosed: () => void;
+  private readonly bottomBar: () => HTMLElement | undefined;
 
   constructor(
     private readonly controllers: IonicControllers,
-    /**
-     * Even an indicator without time limit gives way after this long: a reply that never comes
-     * must not leave the whole app blocked.
-     */
-    private readonly safetyLimitMs = 60_000,
-    /**
-     * Runs after each indicator or alert has closed. Ionic hides the page from assistive
-     * technology while an overlay is up, and when two overlays open and close at nearly the same
-     * moment it can leave the page hidden after both are gone; the app passes a repair here.
-     */
-    private readonly afterOverlayClosed: () => void = () => undefined,
-  ) {}
+    options: IonicDialogsOptions = {},
+  ) {
+    this.safetyLimitMs = options.safetyLimitMs ?? 60_000;
+    this.afterOverlayClosed = options.afterOverlayClosed ?? (() => undefined);
+    this.bottomBar = options.bottomBar ?? (() => undefined);
+  }
 
   /** How many indicators are open or being opened. */
   get openIndicators(): number {
@@ -98,10 +116,12 @@ export class IonicDialogs implements Dialogs {
 
   async toast(message: string, durationMs: number): Promise<void> {
     try {
+      const anchor = this.bottomBar();
       const toast = await this.controllers.toast.create({
         message,
         duration: durationMs,
         position: 'bottom',
+        ...(anchor ? { positionAnchor: anchor } : {}),
       });
       await toast.present();
     } catch {
@@ -158,6 +178,19 @@ export function restoreRootWhenNoOverlay(doc: Document = document): void {
       root.removeAttribute('aria-hidden');
     }
   }, 50);
+}
+
+/**
+ * The footer or tab bar of the page on top, when it has one. Ionic keeps the pages left behind
+ * in the DOM, hidden, so the bar that is drawn is the one that counts.
+ */
+export function bottomBarOnScreen(doc: Document = document): HTMLElement | undefined {
+  const bars = [...doc.querySelectorAll<HTMLElement>('ion-footer, ion-tab-bar')].reverse();
+  return bars.find((bar) => {
+    if (bar.closest('.ion-page-hidden')) return false;
+    const box = bar.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  });
 }
 
 /** A controller whose component module is loaded on the first `create`, not with the first screen. */
