@@ -6,7 +6,14 @@ import fastifyStatic from '@fastify/static';
 import './context';
 import type { ServerContext } from './context';
 import { checkTimeZone } from './clock';
-import { DEFAULT_TIME_ZONE, demoPassword, e2ePassword, envValue } from './config';
+import {
+  DEFAULT_PAYMENT_ORIGIN,
+  DEFAULT_TIME_ZONE,
+  demoPassword,
+  e2ePassword,
+  envValue,
+  paymentSecret,
+} from './config';
 import { DEFAULT_BODY_LIMIT, installJsonBodies } from './bodies';
 import { recordBackendClock } from './backendClock';
 import { installCors, parseOrigins } from './cors';
@@ -28,12 +35,22 @@ import { bettingRoutes, gameTypeArtRoutes } from './routes/betting';
 import { contentRoutes } from './routes/content';
 import { historyRoutes } from './routes/history';
 import { marketRoutes } from './routes/markets';
+import {
+  paymentCallbackRoutes,
+  paymentReturnRoutes,
+  paymentRoutes,
+  type PaymentSettings,
+} from './routes/payments';
+import { profileRoutes } from './routes/profile';
+import { walletHistoryRoutes } from './routes/walletHistory';
+import { withdrawalRoutes } from './routes/withdrawals';
 import { updateRoutes } from './routes/updates';
 import { seed, type SeedKind } from './seed';
 import { installSessionCheck } from './sessionCheck';
 
 export type { LoginLimits } from './routes/account';
 export type { SeedKind } from './seed';
+export type { PaymentSettings } from './routes/payments';
 
 export interface ServerOptions {
   /** A database file path (created when missing) or ':memory:'. */
@@ -67,6 +84,12 @@ export interface ServerOptions {
   trustProxy?: boolean | string;
   /** Bounds of the password-hashing pool; defaults to a pool sized to the machine. */
   hashing?: HashPoolLimits;
+  /**
+   * The payment service's key and origin, and where its pages lead back; by default
+   * `VANTREL_PAYMENT_SECRET`, the loopback service beside 8100 and the public origin's
+   * `/payment-return`.
+   */
+  payments?: Partial<PaymentSettings>;
 }
 
 /** Where `npm start` and the browser tests listen unless told otherwise. */
@@ -144,6 +167,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     hashing: new HashPool(options.hashing ?? defaultLimits()),
     routes: [],
   };
+  const payments: PaymentSettings = {
+    secret: paymentSecret(),
+    serviceOrigin: DEFAULT_PAYMENT_ORIGIN,
+    returnPrefix: `${publicOrigin}/payment-return`,
+    ...options.payments,
+  };
 
   const app = Fastify({
     logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
@@ -187,10 +216,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         marketRoutes(api, context);
         bettingRoutes(api, context);
         historyRoutes(api, context);
+        paymentRoutes(api, context, payments);
+        withdrawalRoutes(api, context);
+        walletHistoryRoutes(api, context);
+        profileRoutes(api, context);
       },
       { prefix: API_PREFIX.replace(/\/$/, '') },
     );
     updateRoutes(app, context);
+    paymentCallbackRoutes(app, context, payments);
+    paymentReturnRoutes(app);
     gameTypeArtRoutes(app);
     await app.ready();
     return app;

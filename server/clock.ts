@@ -155,6 +155,17 @@ export function displayDateTime(instant: Date, timeZone: string): string {
 }
 
 /**
+ * "2026-03-02 09:15:07": an instant on the operator's clock in the form a phone reads as its
+ * local time. Zone offsets are whole minutes, so the seconds are the instant's own.
+ */
+export function localDateTime(instant: Date, timeZone: string): string {
+  const clock = operatorTime(instant, timeZone);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const time = `${pad(Math.floor(clock.minutes / 60))}:${pad(clock.minutes % 60)}:${pad(instant.getUTCSeconds())}`;
+  return `${clock.date} ${time}`;
+}
+
+/**
  * The instant at which the operator's clock shows `date` at `minutes` after midnight. The
  * zone's offset is read at a first guess and read again there, which settles it even across a
  * daylight-saving change; a wall time that a change skips lands on the instant after the gap.

@@ -8,6 +8,8 @@ export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_E2E_PASSWORD = 'pass1234';
 export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
 export const DEFAULT_DB_PATH = 'data/vantrel.sqlite';
+/** The simulated payment service's origin unless one is set: beside the app's default 8100. */
+export const DEFAULT_PAYMENT_ORIGIN = 'http://127.0.0.1:8101';
 
 function value(env: Env, key: string): string | undefined {
   const text = env[key]?.trim();
@@ -52,4 +54,15 @@ export function trustProxySetting(text: string | undefined): boolean | string {
     .split(/[\s,]+/)
     .filter(Boolean)
     .join(',');
+}
+
+/**
+ * The key the payment service signs its links and confirmations with
+ * (`VANTREL_PAYMENT_SECRET`). The built-in one suits the loopback demo only; it is never logged
+ * and never sent to the app.
+ */
+export const DEFAULT_PAYMENT_SECRET = 'vantrel-loopback-payment-key';
+
+export function paymentSecret(env: Env = process.env): string {
+  return secret(env, 'VANTREL_PAYMENT_SECRET') ?? DEFAULT_PAYMENT_SECRET;
 }

@@ -18,7 +18,12 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     const type = reply.getHeader('Content-Type');
     if (typeof type === 'string' && type.toLowerCase().startsWith('text/html')) {
-      reply.header('Content-Security-Policy', PAGE_POLICY);
+      // A page with a policy of its own keeps it, and is framed by the app alone all the same.
+      const own = reply.getHeader('Content-Security-Policy');
+      reply.header(
+        'Content-Security-Policy',
+        typeof own === 'string' && own ? `${own}; ${PAGE_POLICY}` : PAGE_POLICY,
+      );
     }
     return payload;
   });

@@ -2,10 +2,11 @@
  * Runs the reference backend:
  *   tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db data/vantrel.sqlite]
  *                      [--static dist] [--seed demo|e2e|bench|none] [--time-zone Asia/Kolkata]
- *                      [--public-origin URL] [--trust-proxy off|on|ADDRESSES]
+ *                      [--public-origin URL] [--trust-proxy off|on|ADDRESSES] [--payment-port 8101]
  * Each option may also come from the environment (VANTREL_PORT, VANTREL_HOST, VANTREL_DB,
- * VANTREL_STATIC, VANTREL_SEED, VANTREL_TIME_ZONE, VANTREL_PUBLIC_ORIGIN, VANTREL_TRUST_PROXY);
- * the command line wins.
+ * VANTREL_STATIC, VANTREL_SEED, VANTREL_TIME_ZONE, VANTREL_PUBLIC_ORIGIN, VANTREL_TRUST_PROXY,
+ * VANTREL_PAYMENT_PORT); the command line wins. The simulated payment service listens beside the
+ * app, on the payment port (the app's + 1).
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -13,16 +14,21 @@ import { buildServer, type LoginLimits, type SeedKind } from './app';
 import {
   DEFAULT_DB_PATH,
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_PAYMENT_SECRET,
   DEFAULT_TIME_ZONE,
   envValue,
+  paymentSecret,
   trustProxySetting,
 } from './config';
+import { CALLBACK_PATH } from './gatewayProtocol';
+import { allowedHosts, defaultPublicOrigin, parseHostList, parsePublicOrigin } from './origin';
+import { buildPaymentGateway, httpDelivery } from './paymentGateway';
 import { DEMO_MOBILE } from './seed';
 import { BUILD_VERSION } from './version';
 
 const USAGE = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--db FILE] [--static DIR]
                           [--seed demo|e2e|bench|none] [--time-zone ZONE]
-                          [--public-origin URL] [--trust-proxy off|on|ADDRESSES]`;
+                          [--public-origin URL] [--trust-proxy off|on|ADDRESSES] [--payment-port N]`;
 
 function positiveInt(text: string | undefined, name: string): number | undefined {
   if (text === undefined) return undefined;
@@ -43,6 +49,7 @@ async function main(): Promise<void> {
       'time-zone': { type: 'string' },
       'public-origin': { type: 'string' },
       'trust-proxy': { type: 'string' },
+      'payment-port': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -60,6 +67,15 @@ async function main(): Promise<void> {
   const seed = values.seed ?? envValue('VANTREL_SEED') ?? 'demo';
   if (seed !== 'demo' && seed !== 'e2e' && seed !== 'bench' && seed !== 'none')
     throw new Error(`--seed must be demo, e2e, bench or none`);
+  const paymentPort =
+    positiveInt(values['payment-port'] ?? envValue('VANTREL_PAYMENT_PORT'), 'payment port') ?? port + 1;
+  if (paymentPort === port) throw new Error('The payment port must differ from the port');
+  const secret = paymentSecret();
+  const paymentOrigin = envValue('VANTREL_PAYMENT_ORIGIN');
+  const serviceOrigin = paymentOrigin
+    ? parsePublicOrigin(paymentOrigin)
+    : defaultPublicOrigin({ host, port: paymentPort });
+  const returnPrefix = envValue('VANTREL_PAYMENT_RETURN_PREFIX');
   const loginLimits: LoginLimits = {
     perMobile: positiveInt(envValue('VANTREL_LOGIN_LIMIT_PER_MOBILE'), 'VANTREL_LOGIN_LIMIT_PER_MOBILE'),
     perAddress: positiveInt(envValue('VANTREL_LOGIN_LIMIT_PER_ADDRESS'), 'VANTREL_LOGIN_LIMIT_PER_ADDRESS'),
@@ -76,6 +92,20 @@ async function main(): Promise<void> {
     trustProxy: trustProxySetting(values['trust-proxy'] ?? envValue('VANTREL_TRUST_PROXY')),
     logger: envValue('VANTREL_LOG_LEVEL') !== 'silent',
     logLevel: envValue('VANTREL_LOG_LEVEL') ?? 'warn',
+    payments: { secret, serviceOrigin, ...(returnPrefix ? { returnPrefix } : {}) },
+  });
+  const gateway = await buildPaymentGateway({
+    secret,
+    // Server to server: the service confirms payments straight to the backend's own listener.
+    deliver: httpDelivery(`${defaultPublicOrigin({ host, port })}${CALLBACK_PATH}`),
+    logger: envValue('VANTREL_LOG_LEVEL') !== 'silent',
+    logLevel: envValue('VANTREL_LOG_LEVEL') ?? 'warn',
+    // Its own names only, as the app's listener answers to the app's.
+    allowedHosts: allowedHosts({
+      publicOrigin: serviceOrigin,
+      port: paymentPort,
+      extra: parseHostList(envValue('VANTREL_ALLOWED_HOSTS')),
+    }),
   });
 
   let stopping = false;
@@ -83,7 +113,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping`);
-    app.close().then(
+    Promise.all([app.close(), gateway.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);
@@ -98,6 +128,15 @@ async function main(): Promise<void> {
   const origin = app.vantrel.publicOrigin;
   console.log(`Vantrel ${BUILD_VERSION} reference backend on ${address} (database ${db})`);
   console.log(`API: ${origin}/Admin-Login/Api/   manifest: ${origin}/updates/manifest.php`);
+  const paymentAddress = await gateway.listen({ port: paymentPort, host });
+  console.log(
+    `Payment service (simulated) on ${paymentAddress}, pages at ${serviceOrigin}; payments return to ${returnPrefix ?? `${origin}/payment-return`}`,
+  );
+  if (secret === DEFAULT_PAYMENT_SECRET) {
+    console.log(
+      'Payment signing key: the built-in one, for loopback use (VANTREL_PAYMENT_SECRET sets another)',
+    );
+  }
   if (seed !== 'none') {
     const password = process.env.VANTREL_DEMO_PASSWORD
       ? 'the value of VANTREL_DEMO_PASSWORD'

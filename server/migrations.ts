@@ -201,6 +201,70 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE players ADD COLUMN session_seen_at TEXT;
     `,
   },
+  {
+    version: 5,
+    name: 'payment orders, withdrawal requests and payment channels',
+    sql: `
+      -- A deposit order: created when the player asks to pay, decided once by the payment
+      -- service's signed confirmation, never again.
+      CREATE TABLE payment_orders (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        client_txn_id TEXT NOT NULL UNIQUE,
+        -- The order's date as the app is given it and sends it back.
+        txn_date TEXT NOT NULL,
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        status TEXT NOT NULL DEFAULT 'created' CHECK (status IN ('created', 'success', 'failed')),
+        -- The payment service's reference of the payment, once it reported one.
+        upi_txn_id TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        decided_at TEXT,
+        CHECK ((status = 'created') = (decided_at IS NULL))
+      );
+      CREATE INDEX payment_orders_by_player ON payment_orders (player_id, id);
+
+      -- The points of a request leave the wallet when it is filed; a rejection or a partial
+      -- approval gives back what is not paid out.
+      CREATE TABLE withdrawal_requests (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        -- 'manual' for a number typed with the request, else the stored account it names.
+        method TEXT NOT NULL CHECK (method IN ('manual', 'gp', 'ptm', 'pp', 'ba')),
+        payee_name TEXT NOT NULL DEFAULT '',
+        payout_number TEXT NOT NULL DEFAULT '',
+        ifsc_code TEXT NOT NULL DEFAULT '',
+        bank_name TEXT NOT NULL DEFAULT '',
+        whatsapp_no TEXT NOT NULL DEFAULT '',
+        state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'approved', 'rejected')),
+        approved_amount INTEGER CHECK (approved_amount > 0 AND approved_amount <= amount),
+        -- 1 from an approval until the app reports that the player was told.
+        notify INTEGER NOT NULL DEFAULT 0 CHECK (notify IN (0, 1)),
+        created_at TEXT NOT NULL,
+        decided_at TEXT,
+        CHECK ((state = 'pending') = (decided_at IS NULL)),
+        CHECK ((state = 'approved') = (approved_amount IS NOT NULL)),
+        CHECK (notify = 0 OR state = 'approved')
+      );
+      -- One request at a time, whichever process files it.
+      CREATE UNIQUE INDEX one_pending_withdrawal ON withdrawal_requests (player_id) WHERE state = 'pending';
+      CREATE INDEX withdrawals_by_player ON withdrawal_requests (player_id, id);
+
+      CREATE TABLE payment_channels (
+        id INTEGER PRIMARY KEY,
+        type TEXT NOT NULL CHECK (type IN ('Automatic', 'Manual')),
+        label TEXT NOT NULL,
+        -- A link starting with "/" is a file this server serves; replies make it absolute.
+        img_link TEXT NOT NULL DEFAULT '',
+        whatsapp_no TEXT NOT NULL DEFAULT '',
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- An order is credited once, a request debited once and given back at most once.
+      CREATE UNIQUE INDEX ledger_once_wallet ON ledger (kind, reference)
+        WHERE kind IN ('deposit', 'withdrawal', 'refund');
+    `,
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -17,6 +17,19 @@ import {
   type OptionName,
 } from './commands/command';
 import { credit } from './commands/credit';
+import { debit } from './commands/debit';
+import {
+  addAutomaticChannel,
+  addManualChannel,
+  listDepositChannels,
+  listPayments,
+  removeDepositChannel,
+  setDepositMaximum,
+  setPaymentNotice,
+  setPaymentNoticeOnly,
+  showDepositLimits,
+  showPaymentNotice,
+} from './commands/deposits';
 import { setManifest } from './commands/manifest';
 import { listMarketStates } from './commands/markets';
 import { setNotice } from './commands/notice';
@@ -25,6 +38,15 @@ import { listRateTable, setRateOf } from './commands/rate';
 import { declare } from './commands/result';
 import { listSwitches, setSwitchState } from './commands/switch';
 import { setVersion } from './commands/version';
+import {
+  approve,
+  listWithdrawalNotes,
+  listWithdrawalRequests,
+  reject,
+  setWithdrawalNoteText,
+  setWithdrawalTime,
+  showWithdrawalTime,
+} from './commands/withdrawals';
 
 export type { OperatorIo } from './commands/command';
 
@@ -43,6 +65,13 @@ export const COMMANDS: readonly OperatorCommand[] = [
     about: "add points to a player's wallet",
     arity: { min: 2, max: 2 },
     run: credit,
+  },
+  {
+    words: 'debit',
+    args: '<mobile> <points>',
+    about: "take points off a player's wallet, never below zero",
+    arity: { min: 2, max: 2 },
+    run: debit,
   },
   { words: 'switch', args: '', about: 'list the switches', arity: { min: 0, max: 0 }, run: listSwitches },
   {
@@ -96,6 +125,125 @@ export const COMMANDS: readonly OperatorCommand[] = [
     about: 'points paid per point, e.g. rate set Single Digit 9.5',
     arity: { min: 2 },
     run: setRateOf,
+  },
+  {
+    words: 'withdrawals',
+    args: '[all]',
+    about: 'the pending withdrawal requests, oldest first (all: the latest 50 of every state)',
+    arity: { min: 0, max: 1 },
+    run: listWithdrawalRequests,
+  },
+  {
+    words: 'approve',
+    args: '<request> [points]',
+    about: 'pay a request out, all of it or the points given; the rest returns to the wallet',
+    arity: { min: 1, max: 2 },
+    run: approve,
+  },
+  {
+    words: 'reject',
+    args: '<request>',
+    about: 'refuse a request; its points return to the wallet',
+    arity: { min: 1, max: 1 },
+    run: reject,
+  },
+  {
+    words: 'withdrawal-note',
+    args: '',
+    about: "list the withdrawal screens' texts",
+    arity: { min: 0, max: 0 },
+    run: listWithdrawalNotes,
+  },
+  {
+    words: 'withdrawal-note',
+    args: '<field> <text>',
+    about: 'set one: note, pending, query, query-number or message (markup); "" clears it',
+    arity: { min: 2 },
+    run: setWithdrawalNoteText,
+  },
+  {
+    words: 'withdrawal-time',
+    args: '',
+    about: 'the payout time the app counts down',
+    arity: { min: 0, max: 0 },
+    run: showWithdrawalTime,
+  },
+  {
+    words: 'withdrawal-time set',
+    args: '<minutes>',
+    about: 'set it (0 to 1440)',
+    arity: { min: 1, max: 1 },
+    run: setWithdrawalTime,
+  },
+  {
+    words: 'channel',
+    args: '',
+    about: 'list the deposit channels',
+    arity: { min: 0, max: 0 },
+    run: listDepositChannels,
+  },
+  {
+    words: 'channel add automatic',
+    args: '<label> <picture>',
+    about: 'a payment-page channel; the picture is a path of this server or an https address',
+    arity: { min: 2, max: 2 },
+    run: addAutomaticChannel,
+  },
+  {
+    words: 'channel add manual',
+    args: '<label> <picture> <whatsapp number>',
+    about: 'a chat channel; the number with its country code, digits only',
+    arity: { min: 3, max: 3 },
+    run: addManualChannel,
+  },
+  {
+    words: 'channel remove',
+    args: '<id>',
+    about: 'remove a deposit channel',
+    arity: { min: 1, max: 1 },
+    run: removeDepositChannel,
+  },
+  {
+    words: 'payment-notice',
+    args: '',
+    about: "show the deposit screen's notice",
+    arity: { min: 0, max: 0 },
+    run: showPaymentNotice,
+  },
+  {
+    words: 'payment-notice set',
+    args: '<markup>',
+    about: 'publish it ("" clears it)',
+    arity: { min: 1, max: 1 },
+    run: setPaymentNotice,
+  },
+  {
+    words: 'payment-notice only',
+    args: 'on|off',
+    about: 'whether the notice replaces the deposit form',
+    arity: { min: 1, max: 1 },
+    run: setPaymentNoticeOnly,
+  },
+  {
+    words: 'deposit-max',
+    args: '',
+    about: 'the deposit limits',
+    arity: { min: 0, max: 0 },
+    run: showDepositLimits,
+  },
+  {
+    words: 'deposit-max set',
+    args: '<points>',
+    about: 'the largest deposit order (the smallest is 500)',
+    arity: { min: 1, max: 1 },
+    run: setDepositMaximum,
+  },
+  {
+    words: 'payments',
+    args: '',
+    about: 'the latest 20 deposit orders',
+    arity: { min: 0, max: 0 },
+    run: listPayments,
   },
 ];
 

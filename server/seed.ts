@@ -4,6 +4,7 @@ import { declareDemoDay, placeDemoSlips, seedBenchHistory } from './demoHistory'
 import { findMarket, listMarkets } from './markets';
 import { hashPassword } from './passwords';
 import { createPlayer, findPlayerByMobile } from './players';
+import { seedWallet } from './walletSeed';
 
 export type SeedKind = 'demo' | 'e2e' | 'bench' | 'none';
 
@@ -257,6 +258,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
   }
   await seedPlayers(db, players, options.now);
   seedDemoPlay(db, options.now, options.timeZone);
+  seedWallet(db, { now: options.now, timeZone: options.timeZone, demoMobile: DEMO_MOBILE });
   if (options.kind === 'bench') {
     await seedBench(db, { now: options.now, timeZone: options.timeZone, password: options.demoPassword });
   }

@@ -16,7 +16,7 @@ function namedUserId(request: FastifyRequest): unknown {
   return NOT_NAMED;
 }
 
-function bearerToken(request: FastifyRequest): string | undefined {
+export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(header.trim()) : null;
   return match?.[1];

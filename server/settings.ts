@@ -16,6 +16,19 @@ export const SETTING_DEFAULTS = {
   web_version: BUILD_VERSION,
   /** A path on this server, or an absolute address. */
   web_url: `/updates/vantrel-web-${BUILD_VERSION}.zip`,
+  /** The largest deposit order, in points; the smallest is fixed at 500. */
+  deposit_max: '100000',
+  /** The deposit screen's notice (markup), and "1" when it replaces the deposit form. */
+  payment_notice: '',
+  payment_notice_only: '0',
+  /** Minutes after filing within which a withdrawal is paid: the app's countdown. */
+  withdrawal_time: '30',
+  /** The operator's texts of the withdrawal screens; all empty means no notes at all. */
+  withdrawal_msg: '',
+  pending_withdrawal_msg: '',
+  query_msg: '',
+  qry_number: '',
+  withdrawal_message: '',
 } as const;
 
 export type SettingKey = keyof typeof SETTING_DEFAULTS;
@@ -29,6 +42,10 @@ export const SWITCHES = {
   notice: 'the notice and banner block on the home board',
   'home-videos': 'the videos on the home board',
   'menu-videos': 'the video links of the side menu',
+  'qr-deposit': 'deposits through the payment page (the QR tile)',
+  'upi-deposit': 'the UPI deposit tile',
+  'auto-withdrawal': 'withdrawals to a stored payout account',
+  'whatsapp-withdrawal': 'the messaging-app withdrawal tile',
 } as const;
 
 export type SwitchName = keyof typeof SWITCHES;

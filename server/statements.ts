@@ -142,19 +142,25 @@ const DEFAULT_NOTES: Record<LedgerKind, string> = {
   debit: 'Points deducted',
   bid: 'Bid',
   win: 'Win',
+  deposit: 'Deposit',
+  withdrawal: 'Withdrawal',
+  refund: 'Withdrawal returned',
 };
 
 /**
  * The player's wallet movements (wins, bids, credits and every other kind), newest first, grouped
- * by the operator's calendar day. With `dates`, only those days.
+ * by the operator's calendar day. With `dates`, only those days; with `kinds`, only those kinds.
  */
 export function statement(
   db: Db,
   playerId: number,
   timeZone: string,
   dates?: readonly string[],
+  kinds?: readonly LedgerKind[],
 ): StatementGroup[] {
-  const select = 'SELECT amount, balance_after, kind, note, created_at FROM ledger WHERE player_id = ?';
+  const ofKinds = kinds ? ` AND kind IN (${kinds.map(() => '?').join(', ')})` : '';
+  const select = `SELECT amount, balance_after, kind, note, created_at FROM ledger WHERE player_id = ?${ofKinds}`;
+  const selected = [playerId, ...(kinds ?? [])];
   const order = 'ORDER BY created_at DESC, id DESC';
   let rows: LedgerRow[];
   if (dates && dates.length > 0) {
@@ -166,13 +172,13 @@ export function statement(
     const wanted = new Set(dates);
     rows = (
       sql(db, `${select} AND created_at >= ? AND created_at < ? ${order}`).all(
-        playerId,
+        ...selected,
         from,
         to,
       ) as LedgerRow[]
     ).filter((row) => wanted.has(operatorTime(new Date(row.created_at), timeZone).date));
   } else {
-    rows = dates ? [] : (sql(db, `${select} ${order}`).all(playerId) as LedgerRow[]);
+    rows = dates ? [] : (sql(db, `${select} ${order}`).all(...selected) as LedgerRow[]);
   }
   return groupByDay(
     rows,

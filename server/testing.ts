@@ -169,5 +169,84 @@ export function booksProblems(db: Db): string[] {
     )
     .get() as { n: number };
   if (strayWins.n > 0) problems.push(`${strayWins.n} wins without a line`);
+  problems.push(...walletProblems(db));
+  return problems;
+}
+
+/**
+ * The deposits and withdrawals against the ledger: no balance below zero, each paid order
+ * credited once for its amount and no other order credited, each request debited once for its
+ * amount, and what a decision gave back exactly what it did not pay out.
+ */
+function walletProblems(db: Db): string[] {
+  const problems: string[] = [];
+  const negative = db.prepare('SELECT player_id, balance FROM wallets WHERE balance < 0').all() as Array<{
+    player_id: number;
+    balance: number;
+  }>;
+  for (const wallet of negative) problems.push(`wallet ${wallet.player_id} below zero: ${wallet.balance}`);
+  const orders = db
+    .prepare(
+      `SELECT o.id, o.status, o.amount, COUNT(l.id) AS rows, COALESCE(SUM(l.amount), 0) AS credited
+       FROM payment_orders o
+       LEFT JOIN ledger l ON l.kind = 'deposit' AND l.reference = 'order:' || o.id AND l.player_id = o.player_id
+       GROUP BY o.id`,
+    )
+    .all() as Array<{ id: number; status: string; amount: number; rows: number; credited: number }>;
+  for (const order of orders) {
+    const paid = order.status === 'success';
+    if (order.rows !== (paid ? 1 : 0) || order.credited !== (paid ? order.amount : 0)) {
+      problems.push(
+        `order ${order.id} (${order.status}, ${order.amount}): credited ${order.credited} in ${order.rows} rows`,
+      );
+    }
+  }
+  const strayDeposits = db
+    .prepare(
+      "SELECT COUNT(*) AS n FROM ledger WHERE kind = 'deposit' AND reference NOT IN (SELECT 'order:' || id FROM payment_orders)",
+    )
+    .get() as { n: number };
+  if (strayDeposits.n > 0) problems.push(`${strayDeposits.n} deposits without an order`);
+  const requests = db
+    .prepare(
+      `SELECT w.id, w.state, w.amount, w.approved_amount,
+              (SELECT COUNT(*) FROM ledger WHERE kind = 'withdrawal' AND reference = 'withdrawal:' || w.id
+                 AND player_id = w.player_id AND amount = -w.amount) AS debits,
+              (SELECT COUNT(*) FROM ledger WHERE kind = 'refund' AND reference = 'withdrawal:' || w.id
+                 AND player_id = w.player_id) AS refunds,
+              (SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE kind = 'refund' AND reference = 'withdrawal:' || w.id
+                 AND player_id = w.player_id) AS returned
+       FROM withdrawal_requests w`,
+    )
+    .all() as Array<{
+    id: number;
+    state: string;
+    amount: number;
+    approved_amount: number | null;
+    debits: number;
+    refunds: number;
+    returned: number;
+  }>;
+  for (const request of requests) {
+    if (request.debits !== 1) problems.push(`withdrawal ${request.id}: ${request.debits} matching debits`);
+    const owed =
+      request.state === 'rejected'
+        ? request.amount
+        : request.state === 'approved'
+          ? request.amount - (request.approved_amount ?? 0)
+          : 0;
+    if (request.returned !== owed || request.refunds !== (owed > 0 ? 1 : 0)) {
+      problems.push(
+        `withdrawal ${request.id} (${request.state}): returned ${request.returned} in ${request.refunds} rows, owed ${owed}`,
+      );
+    }
+  }
+  const strayWithdrawals = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM ledger WHERE kind IN ('withdrawal', 'refund')
+         AND reference NOT IN (SELECT 'withdrawal:' || id FROM withdrawal_requests)`,
+    )
+    .get() as { n: number };
+  if (strayWithdrawals.n > 0) problems.push(`${strayWithdrawals.n} withdrawal movements without a request`);
   return problems;
 }

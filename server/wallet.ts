@@ -1,7 +1,11 @@
 import { immediately, sql, type Db } from './db';
 
-/** Why money moved; later kinds (deposits, withdrawals) join this list. */
-export type LedgerKind = 'opening' | 'credit' | 'debit' | 'bid' | 'win';
+/**
+ * Why money moved. `credit` and `debit` are the operator's manual movements; `deposit` is a
+ * paid order, `withdrawal` the points a request reserves and `refund` what a rejection or a
+ * partial approval gives back.
+ */
+export type LedgerKind = 'opening' | 'credit' | 'debit' | 'bid' | 'win' | 'deposit' | 'withdrawal' | 'refund';
 
 export class InsufficientBalance extends Error {
   constructor(

@@ -20,7 +20,7 @@ export interface LoginLimits {
 }
 
 /** The login reply: the player's record as the app stores it, never a password or its hash. */
-function sessionReply(player: PlayerRecord, points: number, token: string) {
+export function sessionReply(player: PlayerRecord, points: number, token: string) {
   return {
     status: 'success',
     message: 'Login successful',

@@ -20,14 +20,14 @@ function marketFilter(body: Record<string, unknown>): { marketId?: number } {
 }
 
 /** The days of a date-wise request; a pick with a time part counts by its date part. */
-function daysOf(body: Record<string, unknown>): string[] | undefined {
+export function daysOf(body: Record<string, unknown>): string[] | undefined {
   const { dates } = body;
   if (!Array.isArray(dates) || dates.length === 0 || dates.length > MAXIMUM_DAYS) return undefined;
   const days = dates.map((day) => (typeof day === 'string' ? day.split('T')[0] : ''));
   return days.every(isCalendarDate) ? days : undefined;
 }
 
-const BAD_DATES = `dates must be a list of 1 to ${MAXIMUM_DAYS} days written YYYY-MM-DD`;
+export const BAD_DATES = `dates must be a list of 1 to ${MAXIMUM_DAYS} days written YYYY-MM-DD`;
 
 export function historyRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, timeZone } = context;

@@ -1,0 +1,39 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { bodyOf, errorReply, refuse } from '../http';
+import { statement } from '../statements';
+import type { LedgerKind } from '../wallet';
+import { BAD_DATES, NO_TRANSACTIONS, daysOf } from './history';
+
+/** What the operator booked by hand. */
+const MANUAL_KINDS: readonly LedgerKind[] = ['credit', 'debit'];
+/** Paid orders, reserved withdrawals and what came back of them. */
+const DEPOSIT_WITHDRAWAL_KINDS: readonly LedgerKind[] = ['deposit', 'withdrawal', 'refund'];
+
+export function walletHistoryRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db, timeZone } = context;
+  const player = { config: { player: true } };
+
+  // One endpoint for both loads: `dates` makes it the day load, with the day load's empty form.
+  app.post(
+    '/get_manual_deposit_withdrawal.php',
+    player,
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const body = bodyOf(request);
+      const playerId = request.playerId as number;
+      if (!Object.hasOwn(body, 'dates')) {
+        const groups = statement(db, playerId, timeZone, undefined, MANUAL_KINDS);
+        return groups.length > 0 ? groups : errorReply(NO_TRANSACTIONS);
+      }
+      const dates = daysOf(body);
+      if (!dates) return refuse(reply, 400, BAD_DATES);
+      const groups = statement(db, playerId, timeZone, dates, MANUAL_KINDS);
+      return groups.length > 0 ? groups : [errorReply(NO_TRANSACTIONS)];
+    },
+  );
+
+  app.post('/get_deposit_withdrawal_history.php', player, async (request) => {
+    const groups = statement(db, request.playerId as number, timeZone, undefined, DEPOSIT_WITHDRAWAL_KINDS);
+    return groups.length > 0 ? groups : errorReply(NO_TRANSACTIONS);
+  });
+}
