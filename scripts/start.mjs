@@ -13,6 +13,8 @@ const env = {
   VITE_UPDATE_MANIFEST_URL: process.env.VITE_UPDATE_MANIFEST_URL ?? `${base}/updates/manifest.php`,
   VITE_PAYMENT_RETURN_PREFIX: process.env.VITE_PAYMENT_RETURN_PREFIX ?? `${base}/payment-return`,
 };
+// The payment service leads back to the address the app watches for.
+env.VANTREL_PAYMENT_RETURN_PREFIX ??= env.VITE_PAYMENT_RETURN_PREFIX;
 run('npx', ['vite', 'build', '--logLevel', 'warn'], { env });
 const server = spawn(
   process.execPath,
