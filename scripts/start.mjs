@@ -13,7 +13,8 @@ const env = {
   VITE_UPDATE_MANIFEST_URL: process.env.VITE_UPDATE_MANIFEST_URL ?? `${base}/updates/manifest.php`,
   VITE_PAYMENT_RETURN_PREFIX: process.env.VITE_PAYMENT_RETURN_PREFIX ?? `${base}/payment-return`,
 };
-// The payment service leads back to the address the app watches for.
+// The backend's payment service, beside it on the next port, leads back where the app watches.
+env.VITE_PAYMENT_PAGE_ORIGINS ??= `http://${host}:${env.VANTREL_PAYMENT_PORT ?? Number(port) + 1}`;
 env.VANTREL_PAYMENT_RETURN_PREFIX ??= env.VITE_PAYMENT_RETURN_PREFIX;
 run('npx', ['vite', 'build', '--logLevel', 'warn'], { env });
 const server = spawn(

@@ -80,7 +80,7 @@ body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;b
 .bar{display:flex;justify-content:space-between;align-items:center;padding:14px 18px;background:#14325c;color:#fff}
 .brand{font-weight:700;font-size:18px;letter-spacing:.3px}
 .secure{font-size:12px;opacity:.8}
-.card{max-width:420px;margin:20px auto;padding:22px 20px;background:#fff;border-radius:12px;box-shadow:0 2px 10px rgba(20,50,92,.12)}
+.card{max-width:420px;margin:20px 12px;padding:22px 20px;background:#fff;border-radius:12px;box-shadow:0 2px 10px rgba(20,50,92,.12)}
 .payee{margin:0;color:#566077}
 .amount{margin:6px 0 16px;font-size:34px;font-weight:700}
 .details{display:grid;grid-template-columns:auto 1fr;gap:6px 12px;margin:0 0 20px;font-size:14px}
@@ -93,5 +93,6 @@ button{width:100%;padding:14px;border-radius:8px;font-size:16px;font-weight:600;
 .cancel{background:transparent;border:1px solid transparent;color:#566077}
 .problem{padding:10px;border-radius:8px;background:#fdecea;color:#8a1c1c;font-size:14px}
 h1{font-size:20px;margin:0 0 8px}
+@media (min-width:444px){.card{margin:20px auto}}
 .back{color:#14325c;font-weight:600}
 `;
