@@ -32,15 +32,15 @@ const STATUS_MESSAGES: Record<OrderStatus, string> = {
   failed: 'Payment failed',
 };
 
-/** The refusal of an amount that is not whole points from 500 to the maximum, or undefined. */
-function depositProblem(value: unknown, maximum: number): string | undefined {
+/** Whole points from 500 to the maximum, or the refusal the player reads. */
+function depositAmount(value: unknown, maximum: number): { points: number } | { problem: string } {
   const reading = readPoints(value);
-  if (!reading.ok && reading.problem === 'missing') return 'Please enter the amount';
-  if (!reading.ok && reading.problem === 'not-whole') return 'Points must be a whole number';
+  if (!reading.ok && reading.problem === 'missing') return { problem: 'Please enter the amount' };
+  if (!reading.ok && reading.problem === 'not-whole') return { problem: 'Points must be a whole number' };
   const points = reading.ok ? reading.points : Infinity;
-  if (points < DEPOSIT_MINIMUM) return `Minimum ${DEPOSIT_MINIMUM} points required`;
-  if (points > maximum) return `Maximum deposit is ${maximum} points`;
-  return undefined;
+  if (points < DEPOSIT_MINIMUM) return { problem: `Minimum ${DEPOSIT_MINIMUM} points required` };
+  if (points > maximum) return { problem: `Maximum deposit is ${maximum} points` };
+  return { points };
 }
 
 export function paymentRoutes(app: FastifyInstance, context: ServerContext, settings: PaymentSettings): void {
@@ -60,17 +60,11 @@ export function paymentRoutes(app: FastifyInstance, context: ServerContext, sett
 
   app.post('/add_points.php', player, async (request) => {
     if (!qrDepositsOpen(db)) return errorReply(DEPOSITS_CLOSED);
-    const { points } = bodyOf(request);
-    const problem = depositProblem(points, depositMaximum(db));
-    if (problem) return errorReply(problem);
+    const amount = depositAmount(bodyOf(request).points, depositMaximum(db));
+    if ('problem' in amount) return errorReply(amount.problem);
     const payer = findPlayer(db, request.playerId as number);
     if (!payer) return errorReply('Player not found');
-    const order = createOrder(db, {
-      playerId: payer.id,
-      amount: (readPoints(points) as { points: number }).points,
-      at: context.now(),
-      timeZone,
-    });
+    const order = createOrder(db, { playerId: payer.id, amount: amount.points, at: context.now(), timeZone });
     return {
       status: 'success',
       message: 'Order created',
