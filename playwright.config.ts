@@ -42,6 +42,12 @@ export default defineConfig({
     timeout: 120_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { VANTREL_LOGIN_LIMIT_PER_ADDRESS: '10000', UV_THREADPOOL_SIZE: '8' },
+    // Every test comes from 127.0.0.1: the per-address limits would count them all as one client.
+    env: {
+      VANTREL_LOGIN_LIMIT_PER_ADDRESS: '10000',
+      VANTREL_REGISTER_LIMIT_PER_ADDRESS: '10000',
+      VANTREL_OTP_LIMIT_PER_ADDRESS: '10000',
+      UV_THREADPOOL_SIZE: '8',
+    },
   },
 });

@@ -1,5 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { E2E_DB } from '../playwright.config';
+import { runOperator } from '../server/operatorCommands';
 
 export const API = '/Admin-Login/Api/';
 export const E2E_PASSWORD = process.env.VANTREL_E2E_PASSWORD ?? 'pass1234';
@@ -124,4 +126,22 @@ export function visiblePage(page: Page): Locator {
 /** The toast showing `text`, while it is up. */
 export function visibleToast(page: Page, text: string | RegExp) {
   return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/**
+ * The one-time code the backend last sent to the number, read from its outbox with the
+ * operator's command, as a player would read it off the SMS.
+ */
+export async function lastCodeSent(mobile: string): Promise<string> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const exit = await runOperator(['otp', mobile, '--db', E2E_DB], {
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    readPassword: async () => '',
+  });
+  expect(exit, err.join('\n')).toBe(0);
+  const code = out[0]?.split(' ')[0] ?? '';
+  expect(code).toMatch(/^\d{6}$/);
+  return code;
 }

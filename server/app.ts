@@ -30,6 +30,8 @@ import {
   parsePublicOrigin,
   type Listener,
 } from './origin';
+import type { AccountLimits } from './accountLimits';
+import { OutboxCodeSender, type CodeSender } from './codeSender';
 import { accountRoutes, type LoginLimits } from './routes/account';
 import { bettingRoutes, gameTypeArtRoutes } from './routes/betting';
 import { contentRoutes } from './routes/content';
@@ -44,10 +46,14 @@ import {
 import { profileRoutes } from './routes/profile';
 import { walletHistoryRoutes } from './routes/walletHistory';
 import { withdrawalRoutes } from './routes/withdrawals';
+import { passwordRoutes } from './routes/passwords';
+import { recoveryRoutes } from './routes/recovery';
+import { registrationRoutes } from './routes/registration';
 import { updateRoutes } from './routes/updates';
 import { seed, type SeedKind } from './seed';
 import { installSessionCheck } from './sessionCheck';
 
+export type { AccountLimits } from './accountLimits';
 export type { LoginLimits } from './routes/account';
 export type { SeedKind } from './seed';
 export type { PaymentSettings } from './routes/payments';
@@ -63,6 +69,10 @@ export interface ServerOptions {
   /** The operator's time zone, on whose clock market times run. */
   timeZone?: string;
   loginLimits?: LoginLimits;
+  /** Registrations and code requests per client address. */
+  accountLimits?: AccountLimits;
+  /** Where one-time codes are sent; by default the outbox table, as no SMS gateway is wired. */
+  codeSender?: CodeSender;
   logger?: boolean;
   logLevel?: string;
   /** Defaults to `VANTREL_DEMO_PASSWORD`. */
@@ -165,6 +175,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     timeZone,
     publicOrigin,
     hashing: new HashPool(options.hashing ?? defaultLimits()),
+    codes: options.codeSender ?? new OutboxCodeSender(db),
     routes: [],
   };
   const payments: PaymentSettings = {
@@ -212,6 +223,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(
       async (api) => {
         accountRoutes(api, context, options.loginLimits ?? {});
+        registrationRoutes(api, context, options.accountLimits ?? {});
+        recoveryRoutes(api, context, options.accountLimits ?? {});
+        passwordRoutes(api, context);
         contentRoutes(api, context);
         marketRoutes(api, context);
         bettingRoutes(api, context);

@@ -1,3 +1,4 @@
+import type { CodeSender } from './codeSender';
 import type { Db } from './db';
 import type { HashPool } from './hashPool';
 
@@ -12,6 +13,8 @@ export interface ServerContext {
   publicOrigin: string;
   /** Where every password hash of a request runs. */
   hashing: HashPool;
+  /** Where one-time codes go to reach the player (the SMS gateway's place). */
+  codes: CodeSender;
   /** Every route the server registered, one entry per method. */
   routes: Array<{ method: string; url: string }>;
 }
@@ -27,6 +30,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route acts for one player: the body must name the player with `user_id`. */
     player?: boolean;
+    /**
+     * True for the requests this route proves the player of itself, by a one-time code or a
+     * reset token, which no session carries; the session check leaves those to the route.
+     */
+    ownProof?: (request: FastifyRequest) => boolean;
     /**
      * HTTP status of a session refusal. The balance endpoint answers 200 so that the app reads
      * the body and runs its forced logout; everywhere else a refusal is a 401.

@@ -17,6 +17,9 @@ export interface HashPoolLimits {
   queuedPerClient: number;
 }
 
+/** What a player is told when their password could not be hashed for want of room. */
+export const HASHING_BUSY = 'The server is busy right now. Please try again in a moment.';
+
 /** Thrown (as a rejection) for a job the pool has no room for; nothing of it ran. */
 export class PoolBusy extends Error {
   constructor() {

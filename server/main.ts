@@ -10,7 +10,7 @@
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildServer, type LoginLimits, type SeedKind } from './app';
+import { buildServer, type AccountLimits, type LoginLimits, type SeedKind } from './app';
 import {
   DEFAULT_DB_PATH,
   DEFAULT_DEMO_PASSWORD,
@@ -81,12 +81,24 @@ async function main(): Promise<void> {
     perAddress: positiveInt(envValue('VANTREL_LOGIN_LIMIT_PER_ADDRESS'), 'VANTREL_LOGIN_LIMIT_PER_ADDRESS'),
   };
 
+  const accountLimits: AccountLimits = {
+    registrationsPerAddress: positiveInt(
+      envValue('VANTREL_REGISTER_LIMIT_PER_ADDRESS'),
+      'VANTREL_REGISTER_LIMIT_PER_ADDRESS',
+    ),
+    codeRequestsPerAddress: positiveInt(
+      envValue('VANTREL_OTP_LIMIT_PER_ADDRESS'),
+      'VANTREL_OTP_LIMIT_PER_ADDRESS',
+    ),
+  };
+
   const app = await buildServer({
     db,
     seed: seed as SeedKind,
     staticDir,
     timeZone: values['time-zone'] ?? envValue('VANTREL_TIME_ZONE') ?? DEFAULT_TIME_ZONE,
     loginLimits,
+    accountLimits,
     listener: { host, port },
     publicOrigin: values['public-origin'] ?? envValue('VANTREL_PUBLIC_ORIGIN'),
     trustProxy: trustProxySetting(values['trust-proxy'] ?? envValue('VANTREL_TRUST_PROXY')),

@@ -265,6 +265,55 @@ export const MIGRATIONS: readonly Migration[] = [
         WHERE kind IN ('deposit', 'withdrawal', 'refund');
     `,
   },
+  {
+    version: 6,
+    name: 'one-time codes, password resets, the outbox and the about texts',
+    sql: `
+      -- A code sent for a password reset. Only its salted hash is kept here; the code itself
+      -- goes to the player through the outbox.
+      CREATE TABLE one_time_codes (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        wrong_tries INTEGER NOT NULL DEFAULT 0 CHECK (wrong_tries >= 0),
+        -- Set once the code was verified, replaced by a newer one or voided by a password change.
+        spent_at TEXT
+      );
+      CREATE INDEX codes_by_player ON one_time_codes (player_id, created_at);
+
+      -- What a verified code gives: the right to set the password once, for a short while.
+      CREATE TABLE reset_tokens (
+        -- SHA-256 of the token; the token itself is only in the reply that issued it.
+        token_hash TEXT PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE INDEX reset_tokens_by_player ON reset_tokens (player_id);
+
+      -- Messages handed to the SMS gateway. This server has none, so they stay here, in the
+      -- clear, for the operator and the tests to read: the one place a code is kept as sent.
+      CREATE TABLE outbox (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        code TEXT NOT NULL,
+        text TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX outbox_by_mobile ON outbox (mobile, id);
+
+      -- The operator's deposit and withdrawal notes of the About Us screen, one block per row.
+      CREATE TABLE about_rows (
+        id INTEGER PRIMARY KEY,
+        deposit_msg TEXT NOT NULL,
+        withdraw_msg TEXT NOT NULL,
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -6,7 +6,7 @@ import { openDatabase } from './db';
 import { runOperator } from './operatorCommands';
 import { findPlayerByMobile } from './players';
 import { balanceOf } from './wallet';
-import { api, login, testServer } from './testing';
+import { addPlayer, api, lastCode, login, testServer } from './testing';
 
 describe('operator command line', () => {
   let folder: string;
@@ -80,6 +80,15 @@ describe('operator command line', () => {
     ['an unknown switch', ['switch', 'casino', 'on'], /Unknown switch/],
     ['a switch state other than on or off', ['switch', 'starline', 'maybe'], /"on" or "off"/],
     ['a version that is no number', ['version', 'set', 'latest'], /version number/],
+    ['a code for a number that is no number', ['otp', '12345'], /ten digits/],
+    [
+      'a code for a number that was never sent one',
+      ['otp', '9000000505'],
+      /No code has been sent to 9000000505/,
+    ],
+    ['two empty About Us notes', ['about', 'add', '', ' '], /Both notes are empty/],
+    ['an About Us row that does not exist', ['about', 'remove', '7'], /No About Us row 7/],
+    ['an About Us row id that is no number', ['about', 'set', 'first', 'a', 'b'], /no row id/],
   ])('exits non-zero on %s', async (_case, args, message) => {
     if (args.includes('9000000502')) expect(await operator('player', 'add', '9000000502', 'Owner')).toBe(0);
     expect(await operator(...args)).toBe(1);
@@ -129,6 +138,57 @@ describe('operator command line', () => {
       expect(await operator('switch')).toBe(0);
       expect(out.find((line) => line.startsWith('starline'))).toMatch(/off/);
       expect(out.find((line) => line.startsWith('notice'))).toMatch(/on/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('prints the last code the running server sent to a number, from the outbox', async () => {
+    const app = await testServer({ db: dbPath });
+    try {
+      const player = await addPlayer(app, { mobile: '9000000506' });
+      expect((await api(app, 'forgotPassword.php', { body: { mobile: player.mobile } })).json().status).toBe(
+        'success',
+      );
+      expect(await operator('otp', player.mobile)).toBe(0);
+      const code = lastCode(app, player.mobile) as string;
+      expect(out).toEqual([
+        expect.stringMatching(new RegExp(`^${code}  sent to 9000000506 at \\d\\d-\\w{3}-\\d{4} `)),
+      ]);
+      const verified = await api(app, 'verifyOtp.php', {
+        body: { user_id: player.id, otp: out[0].split(' ')[0] },
+      });
+      expect(verified.json().status).toBe('success');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps the About Us rows that the running server answers, in order', async () => {
+    const app = await testServer({ db: dbPath });
+    try {
+      const about = async () => (await api(app, 'get_aboutus.php')).json();
+      expect(await about()).toEqual([]);
+      expect(await operator('about', 'add', 'Deposits in 5 minutes', 'Withdrawals 10 AM to 10 PM')).toBe(0);
+      expect(await operator('about', 'add', 'UPI only on holidays', '')).toBe(0);
+      expect(await operator('about', 'add', 'Third', 'row')).toBe(0);
+      expect(out).toEqual(['Added About Us row 1', 'Added About Us row 2', 'Added About Us row 3']);
+      expect(await operator('about', 'set', '1', 'Deposits in 2 minutes', 'Withdrawals 9 AM to 11 PM')).toBe(
+        0,
+      );
+      expect(await operator('about', 'remove', '3')).toBe(0);
+      expect(await about()).toEqual([
+        { deposit_msg: 'Deposits in 2 minutes', withdraw_msg: 'Withdrawals 9 AM to 11 PM' },
+        { deposit_msg: 'UPI only on holidays', withdraw_msg: '' },
+      ]);
+      out.length = 0;
+      expect(await operator('about')).toBe(0);
+      expect(out).toEqual([
+        '1  deposits: Deposits in 2 minutes',
+        '   withdrawals: Withdrawals 9 AM to 11 PM',
+        '2  deposits: UPI only on holidays',
+        '   withdrawals: ',
+      ]);
     } finally {
       await app.close();
     }

@@ -16,6 +16,7 @@ import {
   type OperatorIo,
   type OptionName,
 } from './commands/command';
+import { addAbout, listAbout, removeAbout, setAbout } from './commands/about';
 import { credit } from './commands/credit';
 import { debit } from './commands/debit';
 import {
@@ -33,6 +34,7 @@ import {
 import { setManifest } from './commands/manifest';
 import { listMarketStates } from './commands/markets';
 import { setNotice } from './commands/notice';
+import { showLastCode } from './commands/otp';
 import { addPlayer } from './commands/player';
 import { listRateTable, setRateOf } from './commands/rate';
 import { declare } from './commands/result';
@@ -101,6 +103,41 @@ export const COMMANDS: readonly OperatorCommand[] = [
     about: 'versions (and bundle address) of the update manifest',
     arity: { min: 2, max: 3 },
     run: setManifest,
+  },
+  {
+    words: 'about',
+    args: '',
+    about: 'list the rows of the About Us screen',
+    arity: { min: 0, max: 0 },
+    run: listAbout,
+  },
+  {
+    words: 'about add',
+    args: '<deposit note> <withdrawal note>',
+    about: 'add a row to the About Us screen, after the others',
+    arity: { min: 2, max: 2 },
+    run: addAbout,
+  },
+  {
+    words: 'about set',
+    args: '<id> <deposit note> <withdrawal note>',
+    about: 'change the notes of an About Us row',
+    arity: { min: 3, max: 3 },
+    run: setAbout,
+  },
+  {
+    words: 'about remove',
+    args: '<id>',
+    about: 'remove an About Us row',
+    arity: { min: 1, max: 1 },
+    run: removeAbout,
+  },
+  {
+    words: 'otp',
+    args: '<mobile>',
+    about: 'the last one-time code sent to a number, from the outbox that stands in for the SMS gateway',
+    arity: { min: 1, max: 1 },
+    run: showLastCode,
   },
   {
     words: 'markets',

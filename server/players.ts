@@ -64,7 +64,8 @@ export function findPlayer(db: Db, id: number): PlayerRecord | undefined {
   return db.prepare('SELECT * FROM players WHERE id = ?').get(id) as PlayerRecord | undefined;
 }
 
-function tokenHash(token: string): string {
+/** How a bearer token is kept: its SHA-256, since the token itself is 256 random bits. */
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 

@@ -100,7 +100,13 @@ describe('updateUser.php', () => {
     ['a number sent as a JSON number', { paytm_no: 9000000413 }, 'paytm_no must be text'],
     ['the mobile number', { mobile: '9000000499' }, 'mobile cannot be changed here'],
     ['the balance', { points: '100000' }, 'points cannot be changed here'],
-    ['a password', { password: 'new secret' }, 'password cannot be changed here'],
+    // A password travels alone and meets its own rule (see passwords.test.ts).
+    [
+      'a password beside a name',
+      { user_name: 'Asha R', password: 'new secret' },
+      'user_name cannot be changed with the password',
+    ],
+    ['a short password', { password: 'short' }, 'Password must be at least 8 characters'],
     ['nothing at all', {}, 'Nothing to update'],
     ['one bad field among good ones', { ...BANK, ifsc_code: '' }, 'Please Enter IFSC Code'],
   ])('refuses %s and changes nothing', async (_case, fields, message) => {

@@ -1,11 +1,12 @@
 /**
  * The player's own record fields that `updateUser.php` may change: the name and the payout
  * accounts. Each field has one rule here, and nothing outside this table can be written. All of
- * them are changed on the strength of the player's live session (the route's session check); a
- * field that needs another proof, such as a password set with a reset token, is the one place to
- * add that rule beside its entry.
+ * them are changed on the strength of the player's live session (the route's session check). The
+ * password is not among them: it may also be set with a reset token, so the route hands a body
+ * carrying it to `passwordUpdate.ts` before this table is read.
  */
 import { immediately, type Db } from './db';
+import { readPlayerName } from './playerName';
 
 type Column =
   | 'name'
@@ -46,7 +47,8 @@ function digits(name: string, pattern: RegExp) {
 const mobileDigits = (name: string) => digits(name, /^\d{10}$/);
 
 export const PROFILE_FIELDS: Record<string, FieldRule> = {
-  user_name: { column: 'name', read: freeText('Please Enter Name', 'Please Enter Valid Name', 60) },
+  // The same rule as at registration, so a name the profile takes is one registration takes.
+  user_name: { column: 'name', read: readPlayerName },
   account_no: { column: 'account_no', read: digits('Bank Account', /^\d{9,18}$/) },
   ifsc_code: {
     column: 'ifsc_code',

@@ -9,13 +9,16 @@ import {
   BENCH_MOBILE,
   BENCH_MOVEMENTS,
   BENCH_WEEKS,
+  DEMO_ABOUT,
   DEMO_MOBILE,
   DEMO_POINTS,
   DEMO_RESULT_DAYS,
+  E2E_ABOUT,
   RESTRICTED_MOBILE,
   e2eMobile,
   seed,
   seedBench,
+  seedDemoContent,
 } from './seed';
 import { resultChart, statement } from './statements';
 import { booksProblems } from './testing';
@@ -32,6 +35,7 @@ const TABLES = [
   'slips',
   'bids',
   'ledger',
+  'about_rows',
 ];
 
 const count = (db: Db, sql: string, ...values: unknown[]) =>
@@ -57,6 +61,7 @@ describe('demo seed', () => {
     await seed(db, options);
     const first = counts(db);
     expect(first.slice(0, 7)).toEqual([2, 2, 8, 1, 1, 3, 5]);
+    expect(first.at(-1)).toBe(1);
     await seed(db, { ...options, now: new Date('2026-03-02T15:00:00Z') });
     expect(counts(db)).toEqual(first);
 
@@ -65,6 +70,20 @@ describe('demo seed', () => {
     expect(await verifyPassword('configured-demo', demo.password_hash)).toBe(true);
     expect(findPlayerByMobile(db, RESTRICTED_MOBILE)).toBeDefined();
     expect(booksProblems(db)).toEqual([]);
+    db.close();
+  });
+
+  it('gives the browser tests a second About Us block, and neither kind adds one twice', () => {
+    const db = openDatabase(':memory:');
+    const about = () => db.prepare('SELECT deposit_msg, withdraw_msg FROM about_rows ORDER BY id').all();
+    seedDemoContent(db, MONDAY_NOON, 'Asia/Kolkata', 'demo');
+    expect(about()).toEqual([{ deposit_msg: DEMO_ABOUT.deposit, withdraw_msg: DEMO_ABOUT.withdraw }]);
+    seedDemoContent(db, MONDAY_NOON, 'Asia/Kolkata', 'e2e');
+    seedDemoContent(db, MONDAY_NOON, 'Asia/Kolkata', 'e2e');
+    expect(about()).toEqual([
+      { deposit_msg: DEMO_ABOUT.deposit, withdraw_msg: DEMO_ABOUT.withdraw },
+      { deposit_msg: E2E_ABOUT.deposit, withdraw_msg: E2E_ABOUT.withdraw },
+    ]);
     db.close();
   });
 

@@ -1,3 +1,4 @@
+import { addAboutRow } from './about';
 import type { Db } from './db';
 import { addDays, mondayOf, operatorInstant, operatorTime } from './clock';
 import { declareDemoDay, placeDemoSlips, seedBenchHistory } from './demoHistory';
@@ -156,11 +157,32 @@ async function seedPlayers(db: Db, players: SeedPlayer[], now: Date): Promise<vo
   });
 }
 
-/** Markets, contacts, notice, banners and videos of the demo, without its players. */
-export function seedDemoContent(db: Db, now: Date, timeZone: string): void {
+/** The About Us block of the demo; the browser tests add a second one, to see both drawn. */
+export const DEMO_ABOUT = {
+  deposit: 'Deposits are credited within 5 minutes of payment. The smallest deposit is 500 points.',
+  withdraw:
+    'Withdrawals are paid every day from 10:00 AM to 10:00 PM; requests made later are paid the next morning.',
+};
+export const E2E_ABOUT = {
+  deposit: 'On bank holidays deposits go through UPI only.',
+  withdraw: 'Sunday withdrawals: 11:00 AM to 6:00 PM.',
+};
+
+function seedAbout(db: Db, rows: Array<{ deposit: string; withdraw: string }>): void {
+  for (const row of rows) {
+    const present = db
+      .prepare('SELECT 1 FROM about_rows WHERE deposit_msg = ? AND withdraw_msg = ?')
+      .get(row.deposit, row.withdraw);
+    if (!present) addAboutRow(db, row.deposit, row.withdraw);
+  }
+}
+
+/** Markets, contacts, notice, banners, videos and About Us of the demo, without its players. */
+export function seedDemoContent(db: Db, now: Date, timeZone: string, kind: SeedKind = 'demo'): void {
   db.transaction(() => {
     seedMarkets(db, now, timeZone);
     seedContent(db, now);
+    seedAbout(db, kind === 'e2e' ? [DEMO_ABOUT, E2E_ABOUT] : [DEMO_ABOUT]);
   }).immediate();
 }
 
@@ -237,7 +259,7 @@ export async function seedBench(db: Db, options: BenchOptions): Promise<void> {
 /** Fills the database with demo data. Running it again adds nothing twice. */
 export async function seed(db: Db, options: SeedOptions): Promise<void> {
   if (options.kind === 'none') return;
-  seedDemoContent(db, options.now, options.timeZone);
+  seedDemoContent(db, options.now, options.timeZone, options.kind);
   // The demo account opens before the week of play its statement shows.
   const today = operatorTime(options.now, options.timeZone).date;
   const opened = operatorInstant(addDays(today, -(DEMO_PLAY_DAYS + 1)), 7 * 60, options.timeZone);

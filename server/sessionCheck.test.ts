@@ -6,6 +6,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { addPlayer, api, inject, sessionFor, testServer, type TestPlayer } from './testing';
 
 const REFUSED = { status: 'error', message: 'Token' };
+/**
+ * Routes where nobody is logged in yet and a one-time code proves the player instead; their
+ * own tests hold them to it. Any other route that opts out of the session check fails below.
+ */
+const PROVED_BY_CODE = new Set(['POST /Admin-Login/Api/verifyOtp.php']);
 
 describe('session check', () => {
   let app: FastifyInstance;
@@ -55,6 +60,8 @@ describe('session check', () => {
       expect.arrayContaining([
         'POST /Admin-Login/Api/loginUser.php',
         'POST /Admin-Login/Api/userBalance.php',
+        'POST /Admin-Login/Api/verifyOtp.php',
+        'POST /Admin-Login/Api/updateUser.php',
         'GET /Admin-Login/Api/get_market_list.php',
         'GET /updates/manifest.php',
         'GET /media/*',
@@ -65,13 +72,17 @@ describe('session check', () => {
 
   it('refuses on every route a request naming another player with a valid token of a different one', async () => {
     for (const { method, url } of app.vantrel.routes) {
-      expectRefused(await send(method, url, String(victim.id), intruderToken), `${method} ${url}`);
+      const response = await send(method, url, String(victim.id), intruderToken);
+      if (PROVED_BY_CODE.has(`${method} ${url}`)) expect(response.json().status, url).toBe('error');
+      else expectRefused(response, `${method} ${url}`);
     }
   });
 
   it('refuses on every route a request naming a player without a token', async () => {
     for (const { method, url } of app.vantrel.routes) {
-      expectRefused(await send(method, url, String(victim.id)), `${method} ${url}`);
+      const response = await send(method, url, String(victim.id));
+      if (PROVED_BY_CODE.has(`${method} ${url}`)) expect(response.json().status, url).toBe('error');
+      else expectRefused(response, `${method} ${url}`);
     }
   });
 

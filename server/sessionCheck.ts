@@ -33,12 +33,15 @@ function sameId(named: unknown, playerId: number): boolean {
  * request whose body (or query) names a `user_id`, and every route marked `player`, must carry
  * `Authorization: Bearer` with that same player's live token. A token of another player, an
  * old token or none at all is refused, so no route can act for a player it was not logged in as.
+ * A route that proves the player by other means for some requests says which (`ownProof`).
  */
 export function installSessionCheck(app: FastifyInstance, context: ServerContext): void {
   app.decorateRequest('playerId', undefined);
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-    const named = namedUserId(request);
     const config = request.routeOptions.config;
+    // A one-time code or a reset token proves the player instead; the route checks it.
+    if (config.ownProof?.(request)) return;
+    const named = namedUserId(request);
     if (named === NOT_NAMED && !config.player) return;
     const token = bearerToken(request);
     const playerId = token === undefined ? undefined : playerIdForToken(context.db, token, context.now());

@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import { lastCodeSent } from './codeSender';
 import type { Db } from './db';
 import { hashPassword } from './passwords';
 import { createPlayer, startSession } from './players';
@@ -84,6 +85,19 @@ export function api(
     ...(method === 'POST' ? { payload: (options.body ?? {}) as object } : {}),
     ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
   });
+}
+
+/** The code the outbox last holds for the number: what the player's phone would show. */
+export function lastCode(app: FastifyInstance, mobile: string): string | undefined {
+  return lastCodeSent(app.vantrel.db, mobile)?.code;
+}
+
+/** The stored password hash, to tell whether a refused request left it alone. */
+export function passwordHashOf(app: FastifyInstance, playerId: number): string {
+  const row = app.vantrel.db.prepare('SELECT password_hash FROM players WHERE id = ?').get(playerId) as
+    { password_hash: string } | undefined;
+  if (!row) throw new Error(`No player ${playerId}`);
+  return row.password_hash;
 }
 
 export function login(

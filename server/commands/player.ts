@@ -1,3 +1,4 @@
+import { passwordProblem } from '../passwordRule';
 import { hashPassword } from '../passwords';
 import { DuplicateMobile, createPlayer, findPlayerByMobile, isMobile } from '../players';
 import { OperatorError, wholePoints, type CommandContext } from './command';
@@ -12,7 +13,8 @@ export async function addPlayer({ db, io, now, options }: CommandContext, args: 
   if (findPlayerByMobile(db, mobile))
     throw new OperatorError(`A player with mobile ${mobile} already exists`);
   const password = await io.readPassword();
-  if (password.length < 6) throw new OperatorError('The password must have at least 6 characters');
+  const problem = passwordProblem(password);
+  if (problem) throw new OperatorError(problem);
   try {
     const id = createPlayer(db, {
       mobile,

@@ -19,8 +19,11 @@ export interface LoginLimits {
   windowMs?: number;
 }
 
-/** The login reply: the player's record as the app stores it, never a password or its hash. */
-export function sessionReply(player: PlayerRecord, points: number, token: string) {
+/**
+ * The login reply: the player's record as the app stores it, never a password or its hash.
+ * Without a session token (a password set by reset), the record carries none.
+ */
+export function sessionReply(player: PlayerRecord, points: number, token?: string) {
   return {
     status: 'success',
     message: 'Login successful',
@@ -36,7 +39,7 @@ export function sessionReply(player: PlayerRecord, points: number, token: string
     phone_pay_no: player.phone_pay_no,
     google_pay_no: player.google_pay_no,
     paytm_no: player.paytm_no,
-    token,
+    ...(token === undefined ? {} : { token }),
   };
 }
 

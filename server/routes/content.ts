@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { listAboutRows } from '../about';
 import type { ServerContext } from '../context';
 import { absoluteLink, bodyOf, errorReply, refuse } from '../http';
 import { getSetting, switchOn } from '../settings';
@@ -44,6 +45,11 @@ export function contentRoutes(app: FastifyInstance, { db, publicOrigin }: Server
       whats_link: row.whats_link,
     }));
   });
+
+  // Plain text the operator wrote; the app shows it as text, never as markup.
+  app.post('/get_aboutus.php', async () =>
+    listAboutRows(db).map((row) => ({ deposit_msg: row.deposit_msg, withdraw_msg: row.withdraw_msg })),
+  );
 
   app.post('/get_version.php', async () => ({
     status: 'success',
