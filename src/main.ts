@@ -31,7 +31,6 @@ import { UserApi } from './core/UserApi';
 const settings = readSettings(import.meta.env);
 const platform = createPlatform({
   appName: 'Vantrel',
-  logoUrl: '/icon.svg',
   buildVersion: version,
   paymentReturnPrefix: settings.paymentReturnPrefix,
 });

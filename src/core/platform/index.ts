@@ -30,9 +30,8 @@ export interface Platform {
 }
 
 export interface PlatformOptions {
+  /** The app's name, the title of the in-app browser. */
   appName: string;
-  /** Address of the logo the web splash shows. */
-  logoUrl: string;
   /** Version the web build reports as installed. */
   buildVersion: string;
   /** Address a payment page returns to; a page of its origin may tell the web layer its address. */
@@ -66,7 +65,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   }
   return {
     native: false,
-    splash: new WebSplash(options.appName, options.logoUrl),
+    splash: new WebSplash(),
     statusBar: new WebStatusBar(),
     app: new WebApp(options.buildVersion),
     push: new LocalPushClient(textStore, browserNotificationPermission),

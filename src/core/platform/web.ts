@@ -10,36 +10,12 @@ import type {
 } from './types';
 
 /**
- * The web's splash: an overlay with the logo and name in the brand colour, removed after the
- * duration. It takes no pointer events, so the screen underneath is usable as soon as it is ready.
+ * On the web the launch screen is the browser's own: an installed app opens on its icon and name
+ * over the manifest's background colour. Drawing a second splash on top would only hide a screen
+ * that is already usable, so the request returns at once.
  */
 export class WebSplash implements SplashScreen {
-  constructor(
-    private readonly appName: string,
-    private readonly logoUrl: string,
-  ) {}
-
-  async show(durationMs: number): Promise<void> {
-    if (typeof document === 'undefined') return;
-    document.getElementById('vantrel-splash')?.remove();
-    const splash = document.createElement('div');
-    splash.id = 'vantrel-splash';
-    splash.className = 'app-splash';
-    splash.setAttribute('aria-hidden', 'true');
-    const logo = document.createElement('img');
-    logo.src = this.logoUrl;
-    logo.alt = '';
-    logo.className = 'app-splash__logo';
-    const name = document.createElement('div');
-    name.className = 'app-splash__name';
-    name.textContent = this.appName;
-    splash.append(logo, name);
-    document.body.append(splash);
-    setTimeout(() => {
-      splash.classList.add('app-splash--hiding');
-      setTimeout(() => splash.remove(), 300);
-    }, durationMs);
-  }
+  async show(): Promise<void> {}
 }
 
 /** Browsers have no status bar of their own; the theme colour tints the address bar instead. */
