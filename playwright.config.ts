@@ -32,6 +32,8 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
+    // Requests a service worker answers never reach `page.route`; the update tests allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

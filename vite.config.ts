@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readSettings, settingsProblems, type Settings } from './src/core/settings';
+import { bundleVersion, offlineBundle } from './scripts/webBundle';
 
 /**
  * `@ionic/core` ships its component classes without pure annotations and declares no side-effect
@@ -110,12 +111,15 @@ function settingsGuard(settings: Settings): Plugin {
 
 export default defineConfig(({ mode }) => {
   const settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
+  const version = bundleVersion();
   return {
     base: '/',
+    define: { __BUNDLE_VERSION__: JSON.stringify(version) },
     plugins: [
       ionicPureComponents(),
       vue({ template: { compilerOptions: { isCustomElement: (tag) => NATIVE_IONIC_ELEMENTS.has(tag) } } }),
       settingsGuard(settings),
+      ...offlineBundle(version),
     ],
     build: {
       target: 'es2022',

@@ -13,6 +13,9 @@ interface ImportMetaEnv {
   readonly VITE_TEST_HOOKS?: string;
 }
 
+/** Version of the web bundle this code is part of (package.json's, set at build time). */
+declare const __BUNDLE_VERSION__: string;
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
   const component: DefineComponent<object, object, unknown>;

@@ -9,7 +9,6 @@ import '@ionic/vue/css/typography.css';
 import './theme/variables.css';
 import './theme/app.css';
 
-import { version } from '../package.json';
 import App from './App.vue';
 import { HttpBackendClient } from './core/backend';
 import { createPlatform } from './core/platform';
@@ -25,13 +24,13 @@ import { ROUTES } from './core/routes';
 import { SERVICES, type Services } from './core/services';
 import { readSession, sessionToken } from './core/session';
 import { readSettings } from './core/settings';
-import { NoUpdateService } from './core/UpdateService';
+import { BundleUpdateService, httpJsonGetter } from './core/UpdateService';
 import { UserApi } from './core/UserApi';
 
 const settings = readSettings(import.meta.env);
 const platform = createPlatform({
   appName: 'Vantrel',
-  buildVersion: version,
+  buildVersion: __BUNDLE_VERSION__,
   paymentReturnPrefix: settings.paymentReturnPrefix,
 });
 const { store, textStore } = platform;
@@ -78,7 +77,14 @@ const services: Services = {
   share: platform.share,
   links: platform.links,
   browser: platform.browser,
-  updates: new NoUpdateService(),
+  updates: new BundleUpdateService({
+    manifestUrl: settings.updateManifestUrl,
+    getJson: httpJsonGetter(settings.requestTimeoutMs),
+    app: platform.app,
+    bundles: platform.bundles,
+    dialogs,
+    loadDownload: () => import('./core/webUpdateDownload'),
+  }),
 };
 
 const app = createApp(App)

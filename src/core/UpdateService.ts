@@ -1,9 +1,11 @@
+import type { Dialogs } from './dialogs';
 import { looseNumber, record } from './loose';
+import type { AppFacility, BundleUpdater } from './platform/types';
 
 /** The update manifest on the backend host, as far as the app reads it. */
 export interface UpdateManifest {
   native?: { versionName?: unknown };
-  web?: { version?: unknown; url?: unknown };
+  web?: { version?: unknown; url?: unknown; checksum?: unknown };
   [field: string]: unknown;
 }
 
@@ -62,7 +64,7 @@ function versionParts(version: string): number[] {
   });
 }
 
-function versionText(value: unknown, field: string): string {
+export function versionText(value: unknown, field: string): string {
   if (typeof value !== 'string') throw new TypeError(`manifest ${field} is not a version text`);
   return value;
 }
@@ -79,12 +81,107 @@ export function hasWebUpdate(manifest: UpdateManifest, installed: InstalledVersi
   return compareVersion(newest, installed.currentWebVersion) === 1;
 }
 
-/**
- * The service until the bundle updater is part of the app: no check is made and start-up goes
- * on at once, as after a check that found no manifest.
- */
-export class NoUpdateService implements UpdateService {
+/** A GET of a JSON document; rejects on no connection, a time-out, an HTTP error or a body that is not JSON. */
+export type JsonGetter = (url: string) => Promise<unknown>;
+
+export function httpJsonGetter(timeoutMs: number, doFetch: typeof fetch = globalThis.fetch.bind(globalThis)) {
+  return async (url: string): Promise<unknown> => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      // The manifest must be the one the backend publishes now, never a copy kept on the way.
+      const response = await doFetch(url, {
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: controller.signal,
+      });
+      if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+      return JSON.parse(await response.text()) as unknown;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+export interface BundleUpdateDeps {
+  /** GET address of the manifest. */
+  manifestUrl: string;
+  getJson: JsonGetter;
+  app: Pick<AppFacility, 'version'>;
+  bundles: BundleUpdater;
+  dialogs: Pick<Dialogs, 'alert'>;
+  /**
+   * The download and the restart dialog (`webUpdateDownload.ts`). The entry hands in a loader, so
+   * that their code loads only when there is a bundle to fetch.
+   */
+  loadDownload: () => Promise<typeof import('./webUpdateDownload')>;
+}
+
+const ignore = (): undefined => undefined;
+
+/** The update check against the manifest on the backend host, through the platform's bundle updater. */
+export class BundleUpdateService implements UpdateService {
+  constructor(private readonly deps: BundleUpdateDeps) {}
+
   async initialize(): Promise<UpdateCheckResult> {
-    return { ...FAILED_CHECK };
+    let manifest: UpdateManifest;
+    let installed: InstalledVersions;
+    let nativeUpdate: boolean;
+    let webUpdate: boolean;
+    try {
+      await this.deps.bundles.notifyAppReady();
+      manifest = await this.downloadManifest();
+      installed = await this.getInstalledVersions();
+      // Only reported: the store prompt of the version check deals with native updates.
+      nativeUpdate = this.hasNativeUpdate(manifest, installed);
+      webUpdate = this.hasWebUpdate(manifest, installed);
+    } catch {
+      return { ...FAILED_CHECK };
+    }
+    if (webUpdate) await this.downloadWebUpdate(manifest).catch(ignore);
+    return { nativeUpdate, webUpdate, manifest, installed };
+  }
+
+  /** The build refuses a manifest address that is neither HTTPS nor loopback (see settings.ts). */
+  async downloadManifest(): Promise<UpdateManifest> {
+    const reply = await this.deps.getJson(this.deps.manifestUrl);
+    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+      throw new TypeError('the update manifest is not an object');
+    }
+    return reply as UpdateManifest;
+  }
+
+  async getInstalledVersions(): Promise<InstalledVersions> {
+    const [currentNativeVersion, currentWebVersion] = await Promise.all([
+      this.deps.app.version(),
+      this.deps.bundles.current(),
+    ]);
+    return { currentNativeVersion, currentWebVersion };
+  }
+
+  compareVersion(a: string, b: string): 1 | -1 | 0 {
+    return compareVersion(a, b);
+  }
+
+  hasNativeUpdate(manifest: UpdateManifest, installed: InstalledVersions): boolean {
+    return hasNativeUpdate(manifest, installed);
+  }
+
+  hasWebUpdate(manifest: UpdateManifest, installed: InstalledVersions): boolean {
+    return hasWebUpdate(manifest, installed);
+  }
+
+  /** Downloads the manifest's bundle, then asks to restart into it; rejects when the download fails. */
+  async downloadWebUpdate(manifest: UpdateManifest): Promise<void> {
+    await (await this.download()).downloadWebUpdate(this.deps, manifest);
+  }
+
+  /** Resolves once the dialog is on screen; the player's answer comes later. */
+  async showRestartDialog(id: string): Promise<void> {
+    await (await this.download()).showRestartDialog(this.deps, id);
+  }
+
+  private download(): Promise<typeof import('./webUpdateDownload')> {
+    return this.deps.loadDownload();
   }
 }

@@ -85,4 +85,14 @@ describe('settingsProblems', () => {
     const problems = settingsProblems(withBase(DEFAULT_SETTINGS.apiBaseUrl, { paymentPageOrigins }));
     expect(problems).toEqual(expected.map((pattern) => expect.stringMatching(pattern)));
   });
+
+  it.each([
+    ['http://updates.example.com/updates/manifest.php', /VITE_UPDATE_MANIFEST_URL .* must use https/],
+    ['ftp://127.0.0.1/updates/manifest.php', /VITE_UPDATE_MANIFEST_URL .* must use https/],
+    ['/updates/manifest.php', /VITE_UPDATE_MANIFEST_URL .* is not an absolute URL/],
+  ])('refuses the update manifest %s', (updateManifestUrl, problem) => {
+    expect(settingsProblems(withBase(DEFAULT_SETTINGS.apiBaseUrl, { updateManifestUrl }))).toEqual([
+      expect.stringMatching(problem),
+    ]);
+  });
 });

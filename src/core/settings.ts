@@ -71,22 +71,35 @@ function isLoopback(host: string): boolean {
 }
 
 /**
+ * True for an address whose traffic nobody on the way can read or change: HTTPS, or plain HTTP
+ * that never leaves the device (loopback, where the reference backend runs in development).
+ */
+export function isProtectedAddress(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+}
+
+function absoluteUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Problems that make a settings set unfit for a build: a base URL that is not absolute,
- * does not end in `Admin-Login/Api/`, or would carry the player's password over plain HTTP.
+ * does not end in `Admin-Login/Api/`, or would carry the player's password over plain HTTP; an
+ * update manifest that could be changed on the way, since it decides which code the app runs.
  */
 export function settingsProblems(settings: Settings): string[] {
   const problems: string[] = [];
-  let url: URL | undefined;
-  try {
-    url = new URL(settings.apiBaseUrl);
-  } catch {
-    problems.push(`VITE_API_BASE_URL "${settings.apiBaseUrl}" is not an absolute URL`);
-  }
+  const url = absoluteUrl(settings.apiBaseUrl);
+  if (!url) problems.push(`VITE_API_BASE_URL "${settings.apiBaseUrl}" is not an absolute URL`);
   if (url) {
     if (!url.pathname.endsWith('Admin-Login/Api/')) {
       problems.push(`VITE_API_BASE_URL "${settings.apiBaseUrl}" must end in Admin-Login/Api/`);
     }
-    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+    if (!isProtectedAddress(url)) {
       problems.push(
         `VITE_API_BASE_URL "${settings.apiBaseUrl}" must use https (plain http is allowed only on loopback)`,
       );
@@ -95,6 +108,14 @@ export function settingsProblems(settings: Settings): string[] {
   for (const origin of settings.paymentPageOrigins) {
     const problem = originProblem(origin);
     if (problem) problems.push(`VITE_PAYMENT_PAGE_ORIGINS "${origin}" ${problem}`);
+  }
+  const manifest = absoluteUrl(settings.updateManifestUrl);
+  if (!manifest) {
+    problems.push(`VITE_UPDATE_MANIFEST_URL "${settings.updateManifestUrl}" is not an absolute URL`);
+  } else if (!isProtectedAddress(manifest)) {
+    problems.push(
+      `VITE_UPDATE_MANIFEST_URL "${settings.updateManifestUrl}" must use https (plain http is allowed only on loopback)`,
+    );
   }
   if (!/^\d{10}$/.test(settings.restrictedMobile)) {
     problems.push(`VITE_RESTRICTED_MOBILE "${settings.restrictedMobile}" must be ten digits`);

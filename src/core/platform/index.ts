@@ -2,9 +2,11 @@ import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore, TextStore } from '../stores';
 import { isNative, NativeApp, NativeLinks, NativeShare, NativeSplash, NativeStatusBar } from './native';
 import { IndexedDbStore, LocalTextStore, PreferencesStore } from './stores';
+import { LazyBundleUpdater } from './lazyBundleUpdater';
 import { NativeInAppBrowser } from './nativeBrowser';
 import type {
   AppFacility,
+  BundleUpdater,
   InAppBrowser,
   LinkOpener,
   PushClient,
@@ -15,6 +17,7 @@ import type {
 import { browserNotificationPermission, LocalPushClient } from './push';
 import { WebApp, WebLinks, WebShare, WebSplash, WebStatusBar } from './web';
 import { WebInAppBrowser } from './webBrowser';
+import { WebBundleUpdater } from './webUpdater';
 
 export interface Platform {
   native: boolean;
@@ -25,6 +28,7 @@ export interface Platform {
   share: ShareSheet;
   links: LinkOpener;
   browser: InAppBrowser;
+  bundles: BundleUpdater;
   store: KeyValueStore;
   textStore: TextStore;
 }
@@ -32,7 +36,7 @@ export interface Platform {
 export interface PlatformOptions {
   /** The app's name, the title of the in-app browser. */
   appName: string;
-  /** Version the web build reports as installed. */
+  /** Version of the web bundle this code is part of; on the web also the installed version. */
   buildVersion: string;
   /** Address a payment page returns to; a page of its origin may tell the web layer its address. */
   paymentReturnPrefix: string;
@@ -54,6 +58,14 @@ export function createPlatform(options: PlatformOptions): Platform {
       share: new NativeShare(),
       links: new NativeLinks(),
       browser: new NativeInAppBrowser({ title: options.appName }),
+      // The plugin's module patches the page's history when imported: only the shell loads it.
+      bundles: new LazyBundleUpdater(async () => {
+        const [{ CapacitorUpdater }, { CapgoBundleUpdater }] = await Promise.all([
+          import('@capgo/capacitor-updater'),
+          import('./capgoUpdater'),
+        ]);
+        return new CapgoBundleUpdater(CapacitorUpdater, options.buildVersion);
+      }),
       store: new PreferencesStore(Preferences),
       textStore,
     };
@@ -72,6 +84,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     share: new WebShare(),
     links: new WebLinks(),
     browser,
+    bundles: new WebBundleUpdater(options.buildVersion),
     store: new IndexedDbStore(),
     textStore,
   };

@@ -115,3 +115,39 @@ export interface InAppBrowser {
    */
   open(url: string, handlers: BrowserWindowHandlers): BrowserWindow | undefined;
 }
+
+/** What the update service asks the bundle updater to fetch. */
+export interface BundleDownload {
+  /** Address of the bundle archive; the caller has already refused anything but HTTPS or loopback. */
+  url: string;
+  /** Version the archive carries; the updater refuses a bundle that turns out to be another. */
+  version: string;
+  /** SHA-256 of the archive in hex, when the manifest gives one. */
+  checksum?: string;
+}
+
+/**
+ * Keeps the replaceable web bundles of the app: the running one, downloaded ones, and the last one
+ * that started well, to which a bundle that never reports its start is rolled back on the next
+ * start.
+ */
+export interface BundleUpdater {
+  /**
+   * Tells the updater that the bundle now running has started. Until it has, the bundle counts as
+   * on trial: one that stays silent for 10 s after its first start is replaced by the last good
+   * one on the next start. Safe to call on every start.
+   */
+  notifyAppReady(): Promise<void>;
+  /** Version text of the bundle now running. */
+  current(): Promise<string>;
+  /**
+   * Downloads and keeps the archive's bundle without running it; resolves with the new bundle's
+   * identifier. Rejects when the download fails, the checksum or the version does not match, or
+   * the bundle cannot be kept; nothing changes for the running bundle then.
+   */
+  download(request: BundleDownload): Promise<string>;
+  /** Makes the downloaded bundle `id` the one the next start (or {@link reload}) runs. */
+  set(id: string): Promise<void>;
+  /** Restarts the app into the bundle made current by {@link set}. */
+  reload(): Promise<void>;
+}
