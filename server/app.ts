@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
@@ -52,6 +53,7 @@ import { registrationRoutes } from './routes/registration';
 import { updateRoutes } from './routes/updates';
 import { seed, type SeedKind } from './seed';
 import { installSessionCheck } from './sessionCheck';
+import { bundlesDirFor, servedBundleDir } from './webBundles';
 
 export type { AccountLimits } from './accountLimits';
 export type { LoginLimits } from './routes/account';
@@ -100,6 +102,11 @@ export interface ServerOptions {
    * `/payment-return`.
    */
   payments?: Partial<PaymentSettings>;
+  /**
+   * Folder of published web bundles (`npm run operator -- publish-update`); the newest is served
+   * at the site root instead of `staticDir`. Defaults to `VANTREL_BUNDLES`, else beside the database file.
+   */
+  bundlesDir?: string;
 }
 
 /** Where `npm start` and the browser tests listen unless told otherwise. */
@@ -134,26 +141,69 @@ function hasFileExtension(path: string): boolean {
   return last.includes('.');
 }
 
-async function installStatic(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
-  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false, maxAge: '1h' });
-  const appDir = staticDir && existsSync(staticDir) ? staticDir : undefined;
-  if (staticDir && !appDir) app.log.warn(`static folder ${staticDir} does not exist; not serving the app`);
-  if (appDir) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false });
+/**
+ * How long a browser may keep a file of the app. Hashed assets never change under their name;
+ * the page, the worker and the files that name a version must be asked for again each time,
+ * or a browser would miss a published update.
+ */
+function cacheControl(path: string): string {
+  if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  if (/^\/(index\.html|sw\.js|bundle\.json|manifest\.webmanifest)$/.test(path)) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+/** The file under `root` that a request path names, when it is one. */
+function fileUnder(root: string, path: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return undefined;
   }
+  const file = resolve(root, `.${decoded}`);
+  if (!file.startsWith(root + sep)) return undefined;
+  try {
+    return statSync(file).isFile() ? file.slice(root.length + 1) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function installStatic(
+  app: FastifyInstance,
+  staticDir: string | undefined,
+  appRoot: () => string | undefined,
+): Promise<void> {
+  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false, maxAge: '1h' });
+  const builtDir = staticDir && existsSync(staticDir) ? resolve(staticDir) : undefined;
+  if (staticDir && !builtDir) app.log.warn(`static folder ${staticDir} does not exist; not serving the app`);
+  const isApi = (path: string) =>
+    path.startsWith(API_PREFIX) || path.startsWith('/updates/') || path.startsWith('/media/');
+
+  // The app is served from the published bundle when there is one, else from the build the
+  // server was started with; looked up per request, so a publication shows at once.
+  app.get('/*', async (request, reply) => {
+    const root = appRoot() ?? builtDir;
+    const path = request.url.split('?')[0];
+    const file = root && !isApi(path) ? fileUnder(root, path === '/' ? '/index.html' : path) : undefined;
+    if (!root || !file) return reply.callNotFound();
+    reply.header('Cache-Control', cacheControl(`/${file.split(sep).join('/')}`));
+    return reply.sendFile(file, root, { cacheControl: false });
+  });
+
   app.setNotFoundHandler((request, reply) => {
     const path = request.url;
-    const isApi = path.startsWith(API_PREFIX) || path.startsWith('/updates/') || path.startsWith('/media/');
+    const root = appRoot() ?? builtDir;
     // Routes of the single-page app are not files: they get its index.html.
     if (
-      appDir &&
-      !isApi &&
+      root &&
+      !isApi(path) &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !hasFileExtension(path)
     ) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root, { cacheControl: false });
     }
-    return refuse(reply, 404, isApi ? 'No such endpoint' : 'Not found');
+    return refuse(reply, 404, isApi(path) ? 'No such endpoint' : 'Not found');
   });
 }
 
@@ -169,6 +219,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     extra: options.allowedHosts ?? parseHostList(envValue('VANTREL_ALLOWED_HOSTS')),
   });
   const db = openDatabase(options.db);
+  const bundlesDir = options.bundlesDir ?? bundlesDirFor(options.db);
   const context: ServerContext = {
     db,
     now: options.now ?? (() => new Date()),
@@ -218,7 +269,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     installErrorReplies(app);
     installSessionCheck(app, context);
     await app.register(rateLimit, { global: false });
-    await installStatic(app, options.staticDir);
+    await installStatic(app, options.staticDir, () => servedBundleDir(db, bundlesDir));
 
     await app.register(
       async (api) => {
@@ -237,7 +288,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       { prefix: API_PREFIX.replace(/\/$/, '') },
     );
-    updateRoutes(app, context);
+    updateRoutes(app, context, bundlesDir);
     paymentCallbackRoutes(app, context, payments);
     paymentReturnRoutes(app);
     gameTypeArtRoutes(app);

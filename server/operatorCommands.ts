@@ -36,6 +36,7 @@ import { listMarketStates } from './commands/markets';
 import { setNotice } from './commands/notice';
 import { showLastCode } from './commands/otp';
 import { addPlayer } from './commands/player';
+import { publishUpdate } from './commands/publishUpdate';
 import { listRateTable, setRateOf } from './commands/rate';
 import { declare } from './commands/result';
 import { listSwitches, setSwitchState } from './commands/switch';
@@ -138,6 +139,13 @@ export const COMMANDS: readonly OperatorCommand[] = [
     about: 'the last one-time code sent to a number, from the outbox that stands in for the SMS gateway',
     arity: { min: 1, max: 1 },
     run: showLastCode,
+  },
+  {
+    words: 'publish-update',
+    args: '<zip> [sha256]',
+    about: 'publish a web bundle made by npm run bundle: checked, named in the manifest, served at the root',
+    arity: { min: 1, max: 2 },
+    run: publishUpdate,
   },
   {
     words: 'markets',

@@ -16,6 +16,10 @@ export const SETTING_DEFAULTS = {
   web_version: BUILD_VERSION,
   /** A path on this server, or an absolute address. */
   web_url: `/updates/vantrel-web-${BUILD_VERSION}.zip`,
+  /** SHA-256 (hex) of the archive at `web_url`; empty when none is known. */
+  web_checksum: '',
+  /** Version of the published bundle served at the site root; empty: the build the server was started with. */
+  served_bundle: '',
   /** The largest deposit order, in points; the smallest is fixed at 500. */
   deposit_max: '100000',
   /** The deposit screen's notice (markup), and "1" when it replaces the deposit form. */
