@@ -28,14 +28,21 @@ function timeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   });
 }
 
-let workbox: Workbox | undefined;
+let registering: Promise<ServiceWorkerRegistration> | undefined;
 
-async function registration(): Promise<ServiceWorkerRegistration> {
-  if (!('serviceWorker' in navigator)) throw new Error('this browser keeps no service workers');
-  workbox ??= new Workbox(WORKER_URL, { scope: '/', updateViaCache: 'none' });
-  const registered = await workbox.register({ immediate: true });
-  if (!registered) throw new Error('the service worker was not registered');
-  return registered;
+/** The page's registration, made once: a Workbox instance registers only once. */
+function registration(): Promise<ServiceWorkerRegistration> {
+  registering ??= (async () => {
+    if (!('serviceWorker' in navigator)) throw new Error('this browser keeps no service workers');
+    const workbox = new Workbox(WORKER_URL, { scope: '/', updateViaCache: 'none' });
+    const registered = await workbox.register({ immediate: true });
+    if (!registered) throw new Error('the service worker was not registered');
+    return registered;
+  })().catch((error: unknown) => {
+    registering = undefined;
+    throw error;
+  });
+  return registering;
 }
 
 /** Resolves once the worker has installed its bundle; rejects when the install failed. */
