@@ -30,6 +30,7 @@ function build(outDir: string, version?: string): void {
     VITE_API_BASE_URL: `${BASE}/Admin-Login/Api/`,
     VITE_UPDATE_MANIFEST_URL: `${BASE}/updates/manifest.php`,
     VITE_PAYMENT_RETURN_PREFIX: `${BASE}/payment-return`,
+    VITE_PAYMENT_PAGE_ORIGINS: `http://127.0.0.1:${PORT + 1}`,
     VANTREL_TEST_BUNDLE_VERSION: version ?? '',
   };
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'error'], { env, stdio: 'pipe' });
