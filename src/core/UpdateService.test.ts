@@ -11,7 +11,8 @@ import {
   type UpdateManifest,
 } from './UpdateService';
 import * as webUpdateDownload from './webUpdateDownload';
-import { RESTART_HEADER, RESTART_MESSAGE } from './webUpdateDownload';
+
+const { RESTART_HEADER, RESTART_MESSAGE } = webUpdateDownload;
 
 describe('compareVersion', () => {
   it.each([

@@ -135,7 +135,7 @@ async function set(id: string): Promise<void> {
 }
 
 /** Download, set and reload of the web; the start notice and the version need none of this code. */
-export const serviceWorkerBundles: Pick<BundleUpdater, 'download' | 'set' | 'reload'> & BundleUpdater = {
+export const serviceWorkerBundles: BundleUpdater = {
   notifyAppReady: async () => undefined,
   current: async () => {
     throw new Error("the running version is the page's own");
