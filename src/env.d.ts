@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_RESTRICTED_MOBILE?: string;
   readonly VITE_STORE_URL?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
+  readonly VITE_OPERATOR_TIME_ZONE?: string;
   /** "on" in the browser-test build only: exposes the hooks those tests drive the app with. */
   readonly VITE_TEST_HOOKS?: string;
 }

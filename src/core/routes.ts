@@ -32,6 +32,12 @@ const MarketListPage = () => import('../markets/MarketListPage.vue');
 const ResultChartPage = () => import('../markets/ResultChartPage.vue');
 const BidHistoryPage = () => import('../markets/BidHistoryPage.vue');
 const TransactionPage = () => import('../wallet/deposits/TransactionPage.vue');
+const WithdrawalPage = () => import('../wallet/withdrawals/WithdrawalPage.vue');
+const WithdrawalRequestPage = () => import('../wallet/withdrawals/WithdrawalRequestPage.vue');
+const AutoWithdrawalPage = () => import('../wallet/withdrawals/AutoWithdrawalPage.vue');
+const WithdrawalDataPage = () => import('../wallet/withdrawals/WithdrawalDataPage.vue');
+const WhatsAppWithdrawalPage = () => import('../wallet/withdrawals/WhatsAppWithdrawalPage.vue');
+const WithdrawalHistoryPage = () => import('../wallet/withdrawals/WithdrawalHistoryPage.vue');
 
 /**
  * Every path the app can show, matched whole, and the one place that names the views. A path
@@ -49,6 +55,12 @@ export const ROUTES: RouteTable = {
     '/market-chart': { view: ResultChartPage, needsState: true },
     '/history': { view: BidHistoryPage },
     '/transaction': { view: TransactionPage },
+    '/withdrawal': { view: WithdrawalPage },
+    '/withdrawal-request': { view: WithdrawalRequestPage },
+    '/auto-withdrawal': { view: AutoWithdrawalPage },
+    '/withdrawal-data': { view: WithdrawalDataPage, needsState: true },
+    '/whats-app-withdrawal': { view: WhatsAppWithdrawalPage },
+    '/withdrawal-history': { view: WithdrawalHistoryPage },
     '/tabs/home': { view: HomePage },
     '/tabs/history': { view: BidHistoryPage },
     '/tabs/transaction': { view: TransactionPage },

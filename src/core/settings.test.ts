@@ -17,6 +17,7 @@ describe('readSettings', () => {
       VITE_RESTRICTED_MOBILE: '9000000001',
       VITE_STORE_URL: 'https://store.example.com/app',
       VITE_REQUEST_TIMEOUT_MS: '8000',
+      VITE_OPERATOR_TIME_ZONE: ' Asia/Dubai ',
     });
     expect(settings).toEqual({
       apiBaseUrl: 'https://api.example.com/Admin-Login/Api/',
@@ -27,6 +28,7 @@ describe('readSettings', () => {
       restrictedMobile: '9000000001',
       storeUrl: 'https://store.example.com/app',
       requestTimeoutMs: 8000,
+      operatorTimeZone: 'Asia/Dubai',
     });
   });
 
@@ -74,6 +76,12 @@ describe('settingsProblems', () => {
       ]);
     },
   );
+
+  it.each(['India', 'Asia/Nowhere', 'UTC+5'])('refuses the operator zone %j', (operatorTimeZone) => {
+    expect(settingsProblems(withBase(DEFAULT_SETTINGS.apiBaseUrl, { operatorTimeZone }))).toEqual([
+      expect.stringMatching(/is no time zone/),
+    ]);
+  });
 
   it.each([
     [['https://pay.example.com', 'http://127.0.0.1:8101', 'http://localhost:9000/'], []],

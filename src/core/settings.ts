@@ -19,6 +19,8 @@ export interface Settings {
   readonly storeUrl: string;
   /** How long a backend request may take before it is given up. */
   readonly requestTimeoutMs: number;
+  /** The operator's clock (an IANA zone): times the backend sends without an offset are on it. */
+  readonly operatorTimeZone: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -31,6 +33,7 @@ export const DEFAULT_SETTINGS: Settings = {
   restrictedMobile: '9999999999',
   storeUrl: 'https://play.google.com/store/apps/details?id=com.vantrel.app',
   requestTimeoutMs: 15000,
+  operatorTimeZone: 'Asia/Kolkata',
 };
 
 type Env = Partial<Record<string, string | undefined>>;
@@ -61,6 +64,7 @@ export function readSettings(env: Env): Settings {
     restrictedMobile: pick(env, 'VITE_RESTRICTED_MOBILE', DEFAULT_SETTINGS.restrictedMobile),
     storeUrl: pick(env, 'VITE_STORE_URL', DEFAULT_SETTINGS.storeUrl),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_SETTINGS.requestTimeoutMs,
+    operatorTimeZone: pick(env, 'VITE_OPERATOR_TIME_ZONE', DEFAULT_SETTINGS.operatorTimeZone),
   };
 }
 
@@ -120,7 +124,21 @@ export function settingsProblems(settings: Settings): string[] {
   if (!/^\d{10}$/.test(settings.restrictedMobile)) {
     problems.push(`VITE_RESTRICTED_MOBILE "${settings.restrictedMobile}" must be ten digits`);
   }
+  if (!isTimeZone(settings.operatorTimeZone)) {
+    problems.push(
+      `VITE_OPERATOR_TIME_ZONE "${settings.operatorTimeZone}" is no time zone, like Asia/Kolkata`,
+    );
+  }
   return problems;
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Why `text` is no origin a payment page may be framed from, if it is not. */

@@ -1,0 +1,41 @@
+/** The smallest withdrawal the operator pays out. */
+export const MINIMUM_WITHDRAWAL = 1000;
+
+/**
+ * More digits than any wallet holds; the backend refuses longer figures before reading them, and
+ * past fifteen digits the figure would not even survive being read as a number.
+ */
+export const MAX_AMOUNT_DIGITS = 12;
+
+/**
+ * What a typed amount says:
+ * - `empty`: nothing but blanks;
+ * - `unreadable`: no decimal number (letters, "1e3", "0x400", "+1000", a lone sign or point);
+ * - `below`: a decimal number under the minimum (also negative ones);
+ * - `fraction`: a decimal number of at least the minimum with a fraction; wallets hold whole points;
+ * - `huge`: whole, but longer than any balance;
+ * - `whole`: whole points of at least the minimum, with their value.
+ */
+export type AmountReading =
+  | { kind: 'empty' }
+  | { kind: 'unreadable' }
+  | { kind: 'below' }
+  | { kind: 'fraction' }
+  | { kind: 'huge' }
+  | { kind: 'whole'; points: number };
+
+// A plus sign is not taken: the backend reads only digits, so "+1000" would be refused there.
+const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)$/;
+
+/** Reads a typed amount as a decimal number, blanks around it ignored. */
+export function readAmount(typed: unknown): AmountReading {
+  const text = typeof typed === 'string' ? typed.trim() : '';
+  if (text === '') return { kind: 'empty' };
+  if (!DECIMAL.test(text)) return { kind: 'unreadable' };
+  const value = Number(text);
+  if (value < MINIMUM_WITHDRAWAL) return { kind: 'below' };
+  if (!/^\d+$/.test(text)) return { kind: 'fraction' };
+  const digits = text.replace(/^0+/, '');
+  if (digits.length > MAX_AMOUNT_DIGITS) return { kind: 'huge' };
+  return { kind: 'whole', points: Number(digits) };
+}
