@@ -12,6 +12,12 @@ export interface Navigator {
   replace<P extends AppPath>(path: P, ...state: StateArgs<P>): void;
   /** One step back in the history. */
   back(): void;
+  /**
+   * Returns to `path`: one step back when it is the screen just below, so the history keeps no
+   * second copy of it; otherwise (nothing below, another screen, the history lost to a reload)
+   * `path` takes the current screen's place.
+   */
+  backTo<P extends AppPath>(path: P, ...state: StateArgs<P>): void;
   /** The current path, e.g. `/tabs/home`. */
   currentPath(): string;
   /**

@@ -54,6 +54,15 @@ export class RouterNavigator implements Navigator {
     else this.toFallback();
   }
 
+  backTo<P extends AppPath>(path: P, ...state: StateArgs<P>): void {
+    const below = (this.router.options.history.state as { back?: unknown } | null)?.back;
+    // After a reload the browser still names the entry below, but Ionic's history starts afresh
+    // and cannot step back to it.
+    const canStep = this.history ? this.history.canGoBack() : true;
+    if (below === path && canStep) this.back();
+    else this.open('replace', path, state[0]);
+  }
+
   private toFallback(): void {
     void this.router.replace(this.fallbackPath).catch(() => undefined);
   }

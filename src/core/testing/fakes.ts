@@ -149,6 +149,8 @@ export interface Visit {
   path: string;
   state?: NavigationState;
   replace?: true;
+  /** A return to `path` (`backTo`): a step back to it, or a replacement by it. */
+  back?: true;
 }
 
 export class RecordingNavigator implements Navigator {
@@ -169,6 +171,10 @@ export class RecordingNavigator implements Navigator {
 
   replace<P extends AppPath>(path: P, ...state: StateArgs<P>): void {
     this.record({ path, state: state[0] as NavigationState | undefined, replace: true });
+  }
+
+  backTo<P extends AppPath>(path: P, ...state: StateArgs<P>): void {
+    this.record({ path, state: state[0] as NavigationState | undefined, back: true });
   }
 
   private record(visit: Visit): void {

@@ -169,7 +169,7 @@ describe('saving', () => {
     expect(stored).toEqual({ ...RECORD, paytm_no: '9111111111', status: 'ok', message: 'Details updated' });
     expect(storedAtNavigation).toEqual(stored);
     expect(h.dialogs.toasts).toEqual(['Details updated']);
-    expect(h.navigator.visits).toEqual([{ path: '/auto-withdrawal' }]);
+    expect(h.navigator.visits).toEqual([{ path: '/auto-withdrawal', back: true }]);
     expect(h.dialogs.indicators).toEqual([]);
   });
 

@@ -151,7 +151,8 @@ export class WithdrawalDataScreen {
       return;
     }
     if (message) void userApi.presentToast(message);
-    this.deps.navigator.navigate('/auto-withdrawal');
+    // Back to the list the logo was tapped on, which reads the new record as it shows again.
+    this.deps.navigator.backTo('/auto-withdrawal');
     closeIndicator();
   }
 }

@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createRouter, createWebHistory, type Router } from 'vue-router';
+import { routeRecords } from './router';
+import { RouterNavigator } from './RouterNavigator';
+
+// The browser's history names the entry below the current one; memory history does not.
+const page = () => Promise.resolve({ render: () => null });
+
+async function webRouter(): Promise<Router> {
+  const router = createRouter({
+    history: createWebHistory(),
+    routes: routeRecords({
+      screens: {
+        '/login': { view: page },
+        '/rate': { view: page },
+        '/market-names': { view: page },
+        '/tabs/home': { view: page },
+      },
+      redirects: {},
+      tabs: { frame: page, home: '/tabs/home' },
+      withoutState: { signedIn: '/tabs/home', signedOut: '/login' },
+      unknown: '/tabs/home',
+    }),
+  });
+  await router.push('/tabs/home');
+  return router;
+}
+
+const navigated = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('RouterNavigator.backTo', () => {
+  let router: Router;
+  let navigator: RouterNavigator;
+  let backs: number;
+
+  async function at(...paths: Array<'/rate' | '/login' | '/market-names'>): Promise<void> {
+    for (const path of paths) {
+      navigator.navigate(path);
+      await navigated();
+    }
+  }
+
+  beforeEach(async () => {
+    window.history.replaceState(null, '', '/');
+    router = await webRouter();
+    navigator = new RouterNavigator(router);
+    backs = 0;
+  });
+
+  it('steps back to the screen below, keeping no second copy of it', async () => {
+    await at('/rate', '/market-names');
+    navigator.goBackThrough({ canGoBack: () => true, back: () => backs++ });
+    navigator.backTo('/rate');
+    expect(backs).toBe(1);
+  });
+
+  it.each([
+    ['another screen is below', ['/login', '/market-names'] as const, true],
+    ['the history cannot step back, as after a reload', ['/rate', '/market-names'] as const, false],
+  ])('takes the current screen’s place when %s', async (_case, paths, canGoBack) => {
+    await at(...paths);
+    navigator.goBackThrough({ canGoBack: () => canGoBack, back: () => backs++ });
+    navigator.backTo('/rate');
+    await navigated();
+    expect(backs).toBe(0);
+    expect(navigator.currentPath()).toBe('/rate');
+    expect((router.options.history.state as { back?: unknown }).back).toBe(paths[0]);
+  });
+});
