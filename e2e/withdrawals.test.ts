@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { E2E_DB } from '../playwright.config';
 import { runOperator } from '../server/operatorCommands';
+import { XSS_CORPUS } from '../src/ui/xss-corpus';
 import {
   API,
   E2E_PASSWORD,
@@ -414,4 +415,46 @@ test('the withdrawal history lists every request, newest first, as the backend k
   await expect(cards.first().locator('.history-date')).toHaveText(/\d/);
   // 9000 - 1000 + 1000 - 2000 + 500 - 3000.
   await expect.poll(() => shownBalance(page)).toBe(4500);
+});
+
+test("the operator's withdrawal texts show as text, and their markup inert", async ({ page, watch }) => {
+  const mobile = await addPlayer(6, 2000);
+  const hostile = '<img src=x onerror="alert(1)">';
+  await page.route(`**${API}withdrawal_details.php`, (route) =>
+    route.fulfill({
+      json: [
+        {
+          withdrawal_msg: `Paid daily ${hostile}`,
+          pending_withdrawal_msg: hostile,
+          query_msg: `Ask us ${hostile}`,
+          qry_number: '9876500002',
+          message: `<p><b>Operator</b> message</p>${XSS_CORPUS.join('\n')}`,
+        },
+      ],
+    }),
+  );
+  await login(page, mobile);
+  await openScreen(page, '/withdrawal-request');
+  const screen = visiblePage(page);
+  // Plain texts stay plain: their markup is shown, not run.
+  await expect(screen.getByText(`Note:- Paid daily ${hostile}`)).toBeVisible();
+  await expect(screen.getByText(`Ask us ${hostile}`)).toBeVisible();
+  const message = screen.locator('.operator-message');
+  await expect(message).toContainText('Operator message');
+  await page.waitForTimeout(1500); // let any timer, image error or animation handler fire
+  const active = await message.evaluate((root) =>
+    [...root.querySelectorAll('*')].flatMap((el) => {
+      const tag = el.tagName.toLowerCase();
+      const found = ['script', 'iframe', 'object', 'embed', 'form', 'base', 'meta', 'link'].includes(tag)
+        ? [tag]
+        : [];
+      for (const attr of el.attributes) {
+        if (attr.name.startsWith('on')) found.push(`${tag}[${attr.name}]`);
+        if (/^\s*(javascript|vbscript|data):/i.test(attr.value)) found.push(`${tag}[${attr.name}]`);
+      }
+      return found;
+    }),
+  );
+  expect(active).toEqual([]);
+  expect(watch.alerts).toEqual([]);
 });
