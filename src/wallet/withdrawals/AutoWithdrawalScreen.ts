@@ -17,9 +17,8 @@ import {
   type StoredMethod,
 } from './payoutMethods';
 import { scalar } from './replies';
-import { sessionUserId } from './sessionFields';
+import { sessionUserId, type Typed } from './fields';
 import { supportLink } from './support';
-import type { Typed } from './WithdrawalRequestScreen';
 
 export const SELECT_METHOD_MESSAGE = 'Select Payment Method';
 export const ENTER_AMOUNT_MESSAGE = 'Please Enter Amount';

@@ -5,8 +5,7 @@ import { readSession } from '../../core/session';
 import type { UserApi } from '../../core/UserApi';
 import { withdrawalChatLink } from '../chatLink';
 import { bankWithdrawalMessage, withdrawalMessage } from './chatMessages';
-import { sessionUserId } from './sessionFields';
-import type { Typed } from './WithdrawalRequestScreen';
+import { sessionUserId, type Typed } from './fields';
 
 export interface ChatRequestState {
   points: number;

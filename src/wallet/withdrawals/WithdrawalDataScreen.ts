@@ -6,8 +6,7 @@ import { readSession, sessionToStore, SESSION_KEY } from '../../core/session';
 import type { UserApi } from '../../core/UserApi';
 import { selfClosingIndicator } from './indicator';
 import { payoutMethod, type PayoutMethod } from './payoutMethods';
-import { sessionUserId, storedText } from './sessionFields';
-import type { Typed } from './WithdrawalRequestScreen';
+import { sessionUserId, storedText, type Typed } from './fields';
 
 /** A refusal that names no reason, or an "ok" that is no player record. */
 export const NOT_SAVED_MESSAGE = 'Your details could not be saved. Please try again.';

@@ -4,7 +4,7 @@ import { readSession } from '../../core/session';
 import type { UserApi } from '../../core/UserApi';
 import { selfClosingIndicator } from './indicator';
 import { withdrawalHistoryRows, type WithdrawalHistoryRow } from './replies';
-import { sessionUserId } from './sessionFields';
+import { sessionUserId } from './fields';
 
 export interface WithdrawalHistoryState {
   user_id: Scalar;

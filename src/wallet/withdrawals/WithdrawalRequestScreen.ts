@@ -10,14 +10,11 @@ import type { UserApi } from '../../core/UserApi';
 import { readAmount } from './amount';
 import { fileWithdrawal, WHOLE_POINTS_MESSAGE } from './filing';
 import { PendingCheck } from './pendingCheck';
-import { sessionUserId } from './sessionFields';
+import { sessionUserId, type Typed } from './fields';
 import { supportLink } from './support';
 
 export const MINIMUM_MESSAGE = 'Minimum Withdrawal ₹1000 ';
 export const HUGE_AMOUNT_MESSAGE = 'Insufficient Points';
-
-/** A text field as typed; undefined until the player first types in it, and then left out of requests. */
-export type Typed = string | undefined;
 
 export interface WithdrawalRequestState {
   user_id: Scalar;

@@ -40,10 +40,6 @@ export class Countdown {
     this.timer = undefined;
   }
 
-  get running(): boolean {
-    return this.timer !== undefined;
-  }
-
   private tick(): void {
     const { face } = this;
     if (face.countdown <= 0) {

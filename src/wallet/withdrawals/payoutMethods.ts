@@ -1,5 +1,5 @@
 import type { SessionRecord } from '../../core/session';
-import { storedText } from './sessionFields';
+import { storedText } from './fields';
 
 /** A payout account kind, as both withdrawal screens list them. */
 export interface PayoutMethod {

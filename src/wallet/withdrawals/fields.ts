@@ -1,6 +1,9 @@
 import type { Scalar } from '../../core/paths';
 import type { SessionRecord } from '../../core/session';
 
+/** A text field as typed; unset until the player first types in it, and then left out of requests. */
+export type Typed = string | undefined;
+
 /** The `user_id` to send back, exactly as stored; anything but text or a number is none. */
 export function sessionUserId(session: SessionRecord): Scalar {
   const id = session.user_id;
