@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { test, expect, login, openLoginScreen, openMenu, player, API } from './fixtures';
 import type { Page } from '@playwright/test';
 
-const SPARE_PORT = Number(process.env.E2E_SPARE_PORT ?? 8192);
+// Two ports above the suite's backend: the port right above it is that backend's payment service.
+const SPARE_PORT = Number(process.env.E2E_SPARE_PORT ?? Number(process.env.E2E_PORT ?? 8191) + 2);
 
 async function startBackend(port: number): Promise<ChildProcess> {
   // Node itself, not npx, so that killing the child kills the server.
