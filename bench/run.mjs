@@ -1,5 +1,7 @@
 // npm run bench: builds the app and a minimal Ionic Vue reference, then measures both in headless
-// Chromium on a throttled phone profile, interleaved, and prints medians and ratios.
+// Chromium on a throttled phone profile, interleaved, and prints medians and ratios. The slip and
+// the long lists are measured against floors drawn in the same run (bench/floor.mjs). Exits
+// non-zero when a figure is over its budget.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFileSync, writeFileSync, existsSync, statSync } from 'node:fs';
@@ -10,11 +12,13 @@ import vue from '@vitejs/plugin-vue';
 import { chromium } from '@playwright/test';
 import { ensureDependencies, findChromium, root, run } from '../scripts/lib.mjs';
 import { measureAddLines } from './addLines.mjs';
+import { FLOOR_RATIO_BUDGET, floorRatio } from './floor.mjs';
 import { measureStatements } from './statements.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const API_PORT = 8193;
-const REF_PORT = 8194;
+// BENCH_PORT moves the three servers (app and API, reference, floors) to other ports.
+const API_PORT = Number(process.env.BENCH_PORT ?? 8250);
+const REF_PORT = API_PORT + 1;
 const API_DELAY_MS = 562.5;
 const DOWN_BITS_PER_SECOND = 1.47e6;
 const CHAIN_DELAY_MS = 4000;
@@ -22,6 +26,8 @@ const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 823 };
 const DEMO_MOBILE = '9876543210';
 const DEMO_PASSWORD = process.env.VANTREL_DEMO_PASSWORD ?? 'demo1234';
+const INITIAL_GZIP_BUDGET_KB = 115;
+const CHAIN_DEPTH_BUDGET = 1;
 
 ensureDependencies();
 const executablePath = findChromium({ install: true });
@@ -80,22 +86,79 @@ const browser = await chromium.launch({
   ],
 });
 
+let overBudget = false;
 try {
   const session = await loginSession();
   // BENCH_ONLY=add-lines or lists: quick loops for work on the slip or on the long lists.
-  if (process.env.BENCH_ONLY === 'add-lines') {
-    console.log(await measureAddLines({ browser, baseUrl: apiBase, session, newPage, runs: RUNS }));
-  } else if (process.env.BENCH_ONLY === 'lists') {
-    console.log(
-      await measureStatements({ browser, baseUrl: apiBase, newPage, runs: RUNS, log: console.log }),
-    );
-  } else {
-    await measureEverything(session);
-  }
+  const only = process.env.BENCH_ONLY;
+  if (only === 'add-lines') overBudget = report(await measureSlip(session), ['addLines']);
+  else if (only === 'lists') overBudget = report(await measureLists(), ['chart', 'statement']);
+  else overBudget = await measureEverything(session);
 } finally {
   await browser.close();
   server.kill();
   reference.close();
+}
+if (overBudget) {
+  console.error('A figure is over its budget.');
+  process.exitCode = 1;
+}
+
+/**
+ * The ADD onto a long slip against its floor. Like the long lists, a CPU figure: measured at 4x
+ * slowdown with the API unthrottled, so that it is the page's own work.
+ */
+async function measureSlip(session) {
+  const { addLinesMs, addLinesFloorMs } = await measureAddLines({
+    browser,
+    baseUrl: apiBase,
+    session,
+    newPage,
+    runs: RUNS,
+    log: console.log,
+  });
+  return { addLinesMs, addLinesFloorMs, addLinesFloorRatio: floorRatio(addLinesMs, addLinesFloorMs) };
+}
+
+async function measureLists() {
+  const lists = await measureStatements({ browser, baseUrl: apiBase, newPage, runs: RUNS, log: console.log });
+  return {
+    chartMs: lists.chartMs,
+    chartFloorMs: lists.chartFloorMs,
+    chartFloorRatio: floorRatio(lists.chartMs, lists.chartFloorMs),
+    statementMs: lists.statementMs,
+    statementFloorMs: lists.statementFloorMs,
+    statementFloorRatio: floorRatio(lists.statementMs, lists.statementFloorMs),
+  };
+}
+
+const FLOOR_FIGURES = {
+  addLines: 'ADD of an SP motor of ten digits (120 lines onto 380)',
+  chart: 'result chart of 520 weekly lines',
+  statement: 'statement of 2,000 movements',
+};
+
+/**
+ * Prints the app/floor figures of `names`, merges them into bench/results.json and tells
+ * whether one is over its budget.
+ */
+function report(results, names, intro = { lines: [], over: false }) {
+  const file = join(root, 'bench/results.json');
+  const previous = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
+  writeFileSync(file, `${JSON.stringify({ ...previous, runs: RUNS, ...results }, null, 2)}\n`);
+  console.log(`\nMedians of ${RUNS} alternating runs (412x823, 4x CPU slowdown):`);
+  for (const line of intro.lines) console.log(line);
+  let over = intro.over;
+  for (const name of names) {
+    const ratio = results[`${name}FloorRatio`];
+    const met = ratio <= FLOOR_RATIO_BUDGET;
+    over ||= !met;
+    console.log(
+      `  ${`${FLOOR_FIGURES[name]}:`.padEnd(58)} app ${results[`${name}Ms`]} ms, floor ${results[`${name}FloorMs`]} ms, ratio ${ratio} (budget ${FLOOR_RATIO_BUDGET}: ${met ? 'met' : 'MISSED'})`,
+    );
+  }
+  console.log('Written to bench/results.json');
+  return over;
 }
 
 async function measureEverything(session) {
@@ -117,17 +180,7 @@ async function measureEverything(session) {
     );
   }
   const m = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
-  // The long lists and the largest slip expansion are CPU budgets: measured at 4x slowdown with
-  // the API unthrottled, so the figure is the app's own work.
-  const { addLinesMs } = await measureAddLines({ browser, baseUrl: apiBase, session, newPage, runs: RUNS });
-  const { chartMs, statementMs } = await measureStatements({
-    browser,
-    baseUrl: apiBase,
-    newPage,
-    runs: RUNS,
-  });
   const results = {
-    runs: RUNS,
     initialGzipKB: round(m.loginBytes / 1024, 1),
     initialGzipRatio: round(m.loginBytes / m.refBytes, 2),
     loginRatio: round(m.loginMs / m.refTitle, 2),
@@ -137,33 +190,19 @@ async function measureEverything(session) {
     referenceTitleMs: round(m.refTitle),
     loginMs: round(m.loginMs),
     boardMs: round(m.boardMs),
-    addLinesMs: round(addLinesMs),
-    chartMs: round(chartMs),
-    statementMs: round(statementMs),
+    ...(await measureSlip(session)),
+    ...(await measureLists()),
   };
-  const file = join(root, 'bench/results.json');
-  const previous = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
-  writeFileSync(file, `${JSON.stringify({ ...previous, ...results }, null, 2)}\n`);
-  console.log(
-    '\nMedians of',
-    RUNS,
-    'interleaved runs (412x823, 4x CPU slowdown, API 562.5 ms + 1.47 Mbit/s):',
-  );
-  console.log(
-    `  JS+CSS before login interactive: ${kb(m.loginBytes)} gzip (budget 120 KB: ${results.initialGzipKB <= 120 ? 'met' : 'MISSED'}; reference ${kb(m.refBytes)}), ratio ${results.initialGzipRatio}`,
-  );
-  console.log(
+  const gzipMet = results.initialGzipKB <= INITIAL_GZIP_BUDGET_KB;
+  const chainMet = results.apiChainDepth <= CHAIN_DEPTH_BUDGET;
+  const lines = [
+    '  (login and board: API 562.5 ms + 1.47 Mbit/s; the rest: API unthrottled)',
+    `  JS+CSS before login interactive: ${kb(m.loginBytes)} gzip (budget ${INITIAL_GZIP_BUDGET_KB} KB: ${gzipMet ? 'met' : 'MISSED'}; reference ${kb(m.refBytes)}), ratio ${results.initialGzipRatio}`,
     `  login screen interactive:        ${results.loginMs} ms, ${results.loginRatio}x the reference title (${results.referenceTitleMs} ms)`,
-  );
-  console.log(
     `  first market card (logged in):   ${results.boardMs} ms, ${results.boardRatio}x the reference title`,
-  );
-  console.log(`  API request chain depth before the board: ${results.apiChainDepth} (budget 1)`);
-  const budget = (ms, limit) => `${round(ms)} ms (budget ${limit} ms: ${ms <= limit ? 'met' : 'MISSED'})`;
-  console.log(`  ADD of an SP motor of ten digits (120 lines onto 380): ${budget(addLinesMs, 100)}`);
-  console.log(`  result chart of 520 weekly lines:  ${budget(chartMs, 1000)}`);
-  console.log(`  statement of 2,000 movements:      ${budget(statementMs, 1000)}`);
-  console.log('Written to bench/results.json');
+    `  API request chain depth before the board: ${results.apiChainDepth} (budget ${CHAIN_DEPTH_BUDGET}: ${chainMet ? 'met' : 'MISSED'})`,
+  ];
+  return report(results, ['addLines', 'chart', 'statement'], { lines, over: !gzipMet || !chainMet });
 }
 
 async function newPage(context) {
