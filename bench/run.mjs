@@ -16,7 +16,8 @@ import { FLOOR_RATIO_BUDGET, floorRatio } from './floor.mjs';
 import { measureStatements } from './statements.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-// BENCH_PORT moves the three servers (app and API, reference, floors) to other ports.
+// BENCH_PORT moves the two servers to other ports: the app with its API (and the floor pages, on
+// the same origin), and the reference on the next port.
 const API_PORT = Number(process.env.BENCH_PORT ?? 8250);
 const REF_PORT = API_PORT + 1;
 const API_DELAY_MS = 562.5;
@@ -28,6 +29,11 @@ const DEMO_MOBILE = '9876543210';
 const DEMO_PASSWORD = process.env.VANTREL_DEMO_PASSWORD ?? 'demo1234';
 const INITIAL_GZIP_BUDGET_KB = 115;
 const CHAIN_DEPTH_BUDGET = 1;
+const FLOOR_FIGURES = {
+  addLines: 'ADD of an SP motor of ten digits (120 lines onto 380)',
+  chart: 'result chart of 520 weekly lines',
+  statement: 'statement of 2,000 movements',
+};
 
 ensureDependencies();
 const executablePath = findChromium({ install: true });
@@ -131,12 +137,6 @@ async function measureLists() {
     statementFloorRatio: floorRatio(lists.statementMs, lists.statementFloorMs),
   };
 }
-
-const FLOOR_FIGURES = {
-  addLines: 'ADD of an SP motor of ten digits (120 lines onto 380)',
-  chart: 'result chart of 520 weekly lines',
-  statement: 'statement of 2,000 movements',
-};
 
 /**
  * Prints the app/floor figures of `names`, merges them into bench/results.json and tells
