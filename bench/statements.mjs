@@ -255,10 +255,12 @@ async function measureApp(options, { path, ready, target, className, count, list
   const { context, page } = await openPage(options);
   try {
     let request;
-    page.on('request', (sent) => {
-      if (!sent.url().endsWith(`${API_PATH}${endpoint}`)) return;
-      request = { url: sent.url(), body: sent.postData(), authorization: sent.headers().authorization };
-    });
+    if (keep) {
+      page.on('request', (sent) => {
+        if (!sent.url().endsWith(`${API_PATH}${endpoint}`)) return;
+        request = { url: sent.url(), body: sent.postData(), authorization: sent.headers().authorization };
+      });
+    }
     await page.goto(`${options.baseUrl}${path}`, { waitUntil: 'commit' });
     await ready(page).waitFor({ timeout: 60_000 });
     await settle(page);
