@@ -16,10 +16,10 @@ import { FLOOR_RATIO_BUDGET, floorRatio } from './floor.mjs';
 import { measureStatements } from './statements.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-// BENCH_PORT moves the two servers to other ports: the app with its API (and the floor pages, on
-// the same origin), and the reference on the next port.
+// BENCH_PORT moves the servers to other ports: the app with its API (and the floor pages, on the
+// same origin) on it, the backend's payment service on the next one, and the reference after that.
 const API_PORT = Number(process.env.BENCH_PORT ?? 8250);
-const REF_PORT = API_PORT + 1;
+const REF_PORT = API_PORT + 2;
 const API_DELAY_MS = 562.5;
 const DOWN_BITS_PER_SECOND = 1.47e6;
 const CHAIN_DELAY_MS = 4000;
