@@ -4,7 +4,7 @@ import { addDays, displayDate, operatorInstant, operatorTime, parseTime, weekday
 import { DEFAULT_TIME_ZONE, envValue } from '../server/config';
 import { runOperator } from '../server/operatorCommands';
 import { NO_BID_HISTORY, NO_TRANSACTIONS } from '../server/routes/history';
-import { panaDigit } from '../src/betting/panas';
+import { panaDigit } from '../games/panas';
 import {
   API,
   E2E_PASSWORD,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fullSangamLine, halfSangamLine, plainLine, type BidEntry } from '../src/betting/BidEntry';
+import { fullSangamLine, halfSangamLine, plainLine, type BidEntry } from '../games/slipLines';
 import { MAXIMUM_LINES, SLIP_BODY_LIMIT } from './betting';
 import { TOO_DEEP } from './bodies';
 import { MAXIMUM_GAME_LENGTH, MAXIMUM_LINE_BYTES } from './gameTypes';

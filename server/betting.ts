@@ -8,14 +8,8 @@ import { createHash } from 'node:crypto';
 import { operatorTime } from './clock';
 import { immediately, sql, type Db } from './db';
 import { looseId } from './http';
-import {
-  MAXIMUM_LINE_BYTES,
-  gameTypeOf,
-  readLine,
-  type GameType,
-  type PlacedLine,
-  type PlainKind,
-} from './gameTypes';
+import type { GameTypeRule } from '../games/gameTypes';
+import { MAXIMUM_LINE_BYTES, gameTypeOf, readLine, type PlacedLine, type PlainKind } from './gameTypes';
 import { findMarket, marketState, type MarketRecord } from './markets';
 import { listRates } from './rates';
 import { findResult } from './results';
@@ -60,7 +54,7 @@ export interface PlaceBidOutcome {
 }
 
 interface Plan {
-  type: GameType;
+  type: GameTypeRule;
   market: MarketRecord;
   drawDate: string;
   lines: PlacedLine[];
@@ -93,7 +87,7 @@ function checkSlip(
   const lines: PlacedLine[] = [];
   let total = 0;
   for (const raw of body.bids) {
-    const verdict = readLine(type.id, raw);
+    const verdict = readLine(type, raw);
     if (!verdict.ok) return refusal(verdict.message);
     const line = verdict.line;
     if (line.deadline === 'open' && !openAhead) {

@@ -4,14 +4,14 @@
  * operator's clock, so what the demo shows is what the server would have produced.
  */
 import { createHash } from 'node:crypto';
-import { fullSangamLine, halfSangamLine, plainLine, type BidEntry } from '../src/betting/BidEntry';
-import { CYCLE_PATTI, FAMILY_JODI, oddEvenNumbers } from '../src/betting/families';
-import { generateNumberSPPairs, panasOfDigit } from '../src/betting/motors';
-import { DPArray, SPArray, TPArray, panaDigit, panaKind, type Digit } from '../src/betting/panas';
+import { fullSangamLine, halfSangamLine, plainLine, type BidEntry } from '../games/slipLines';
+import { CYCLE_PATTI, FAMILY_JODI, oddEvenNumbers } from '../games/families';
+import { gameTypeRule } from '../games/gameTypes';
+import { generateNumberSPPairs, panasOfDigit } from '../games/motors';
+import { DPArray, SPArray, TPArray, panaDigit, panaKind, type Digit } from '../games/panas';
 import { placeBid } from './betting';
 import { addDays, mondayOf, operatorInstant, operatorTime, weekdayOf } from './clock';
 import { immediately, sql, type Db } from './db';
-import { GAME_TYPES } from './gameTypes';
 import { findMarket, type MarketRecord } from './markets';
 import { declareResult, findResult } from './results';
 import { applyMovement } from './wallet';
@@ -169,7 +169,7 @@ function place(
   at: Date,
   timeZone: string,
 ): void {
-  const type = GAME_TYPES.find((gameType) => gameType.id === slip.typeId);
+  const type = gameTypeRule(slip.typeId);
   const outcome = placeBid(db, {
     playerId,
     body: {

@@ -2,29 +2,23 @@
  * The pictures of the game-type cards: a small SVG per game type, drawn here rather than kept as
  * files, so a new game type gets its picture with its table row.
  */
-import type { GameType } from './gameTypes';
+import type { GameGroup, GameTypeRule } from '../games/gameTypes';
 
 /** One colour per family of game types: digits, jodis, panas, sangams and the generated kinds. */
-const COLOURS: Record<number, [string, string]> = {
-  1: ['#1565c0', '#42a5f5'],
-  2: ['#6a1b9a', '#ab47bc'],
-  3: ['#2e7d32', '#66bb6a'],
-  4: ['#2e7d32', '#66bb6a'],
-  5: ['#2e7d32', '#66bb6a'],
-  6: ['#c62828', '#ef5350'],
-  7: ['#c62828', '#ef5350'],
-  8: ['#1565c0', '#42a5f5'],
-  9: ['#6a1b9a', '#ab47bc'],
-  14: ['#6a1b9a', '#ab47bc'],
+const COLOURS: Readonly<Record<GameGroup, readonly [string, string]>> = {
+  digit: ['#1565c0', '#42a5f5'],
+  jodi: ['#6a1b9a', '#ab47bc'],
+  pana: ['#2e7d32', '#66bb6a'],
+  sangam: ['#c62828', '#ef5350'],
+  generated: ['#ef6c00', '#ffa726'],
 };
-const GENERATED: [string, string] = ['#ef6c00', '#ffa726'];
 
 function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function gameTypeSvg(type: GameType): string {
-  const [dark, light] = COLOURS[type.id] ?? GENERATED;
+export function gameTypeSvg(type: GameTypeRule): string {
+  const [dark, light] = COLOURS[type.group];
   const sample = escapeXml(type.sample);
   const size = sample.length <= 2 ? 40 : sample.length <= 3 ? 32 : sample.length <= 5 ? 24 : 18;
   return (

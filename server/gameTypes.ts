@@ -1,11 +1,12 @@
 /**
- * The sixteen game types and what one slip line of each must look like. The shapes and number
- * rules are the app's own (its slip builders and tables are imported, not written again), so
- * the app and the server cannot drift apart on what a valid line is.
+ * What one slip line of each game type must look like. The game types, the line shapes and the
+ * number rules are the shared ones of `games/` (read, not written again), so the app and the
+ * server cannot drift apart on what a valid line is.
  */
-import { FULL_SANGAM_KEYS, HALF_SANGAM_KEYS, PLAIN_KEYS } from '../src/betting/BidEntry';
-import { CYCLE_PATTI, FAMILY_JODI, FAMILY_PANNA, FULL_BRACKET, HALF_BRACKET } from '../src/betting/families';
-import { isDoublePana, isPana, isSinglePana, isTriplePana, panaKind } from '../src/betting/panas';
+import { FULL_BRACKET, HALF_BRACKET } from '../games/families';
+import { gameTypeRule, minimumStakeMessage, type GameTypeRule, type NumberType } from '../games/gameTypes';
+import { isDoublePana, isPana, isSinglePana, isTriplePana, panaKind } from '../games/panas';
+import { FULL_SANGAM_KEYS, HALF_SANGAM_KEYS, PLAIN_KEYS } from '../games/slipLines';
 
 /**
  * What a line is settled as. The expanding game types (odd even, brackets, motors, families...)
@@ -27,53 +28,13 @@ export const PLAIN_KINDS: readonly PlainKind[] = Object.freeze([
 /** The draw a line is played for; a full sangam line plays both and has none. */
 export type DrawSession = 'open' | 'close';
 
-export interface GameType {
-  id: number;
-  name: string;
-  /** Digits of the number: 1 for digit kinds, 2 for jodi kinds, 3 for pana kinds. */
-  length: 1 | 2 | 3;
-  /** Offered on the starline board, whose slots have a single draw. */
-  starline: boolean;
-  /** The sample number drawn on the game type's picture. */
-  sample: string;
-}
-
-export const GAME_TYPES: readonly GameType[] = Object.freeze([
-  { id: 1, name: 'Single Digit', length: 1, starline: true, sample: '7' },
-  { id: 2, name: 'Jodi Digit', length: 2, starline: false, sample: '42' },
-  { id: 3, name: 'Single Pana', length: 3, starline: true, sample: '128' },
-  { id: 4, name: 'Double Pana', length: 3, starline: true, sample: '100' },
-  { id: 5, name: 'Triple Pana', length: 3, starline: true, sample: '777' },
-  { id: 6, name: 'Half Sangam', length: 3, starline: false, sample: '128-5' },
-  { id: 7, name: 'Full Sangam', length: 3, starline: false, sample: '128-350' },
-  { id: 8, name: 'Odd Even', length: 1, starline: true, sample: '1 3 5' },
-  { id: 9, name: 'Red Bracket', length: 2, starline: false, sample: '05' },
-  { id: 10, name: 'SP Motor', length: 3, starline: true, sample: 'SP' },
-  { id: 11, name: 'DP Motor', length: 3, starline: true, sample: 'DP' },
-  { id: 12, name: 'SP DP TP', length: 3, starline: true, sample: 'SDT' },
-  { id: 13, name: 'Choice Panna', length: 3, starline: true, sample: '1?0' },
-  { id: 14, name: 'Family Jodi', length: 2, starline: false, sample: '12' },
-  { id: 15, name: 'Cycle Patti', length: 3, starline: true, sample: '10' },
-  { id: 16, name: 'Family Panna', length: 3, starline: true, sample: '123' },
-] satisfies GameType[]);
-
 /** Reads a game type id sent as a number or as text ("2" and 2 are the same type). */
-export function gameTypeOf(id: unknown): GameType | undefined {
+export function gameTypeOf(id: unknown): GameTypeRule | undefined {
   const n =
     typeof id === 'number' ? id : typeof id === 'string' && /^\s*\d{1,3}\s*$/.test(id) ? Number(id) : NaN;
-  return GAME_TYPES.find((type) => type.id === n);
+  return gameTypeRule(n);
 }
 
-/** The jodi kinds: their lines say "close" in lower case, yet the jodi is made of both draws. */
-const JODI_TYPES = new Set([2, 9, 14]);
-
-/**
- * The game types that play the jodi (both draws) or a sangam: they can be placed only while the
- * open draw is still ahead, whatever session their lines carry.
- */
-const NEEDS_OPEN_AHEAD = new Set([...JODI_TYPES, 6, 7]);
-
-export const MINIMUM_STAKE = 5;
 /** A guard against typing slips (an extra zero or three), not a house limit on winnings. */
 export const MAXIMUM_STAKE = 100_000;
 /** Characters of the market name a line carries in `game`. */
@@ -103,6 +64,11 @@ export interface PlacedLine {
 
 export type LineVerdict = { ok: true; line: PlacedLine } | { ok: false; message: string };
 
+/** The session whose time must still be ahead: the open one for the games that play it in part. */
+function deadlineOf(rule: GameTypeRule, session: DrawSession): DrawSession {
+  return rule.needsOpenDraw ? 'open' : session;
+}
+
 function invalid(number: unknown): LineVerdict {
   const shown = typeof number === 'string' || typeof number === 'number' ? String(number) : '';
   return { ok: false, message: `Invalid bid: ${shown}` };
@@ -124,87 +90,99 @@ function isText(value: unknown): value is string {
 const isJodi = (text: string) => /^[0-9]{2}$/.test(text);
 const isDigitText = (text: string) => /^[0-9]$/.test(text);
 
-const membersOf = (table: { GameArray: Readonly<Record<string, readonly string[]>> }) =>
-  new Set(Object.values(table.GameArray).flat());
 const BRACKET_JODIS = new Set([...HALF_BRACKET, ...FULL_BRACKET]);
-const FAMILY_JODIS = membersOf(FAMILY_JODI);
-const CYCLE_PANAS = membersOf(CYCLE_PATTI);
-const FAMILY_PANAS = membersOf(FAMILY_PANNA);
+
+/** Every member of each family table, built once per table. */
+const familyMembers = new WeakMap<object, Set<string>>();
+function isFamilyMember(rule: GameTypeRule, text: string): boolean {
+  const table = rule.family;
+  if (!table) return false;
+  let members = familyMembers.get(table);
+  if (!members) {
+    members = new Set(Object.values(table.GameArray).flat());
+    familyMembers.set(table, members);
+  }
+  return members.has(text);
+}
 
 const KIND_OF_PANA = { SP: 'single_pana', DP: 'double_pana', TP: 'triple_pana' } as const;
+
+/** A plain line's number as text, when its JSON type is the one its game type sends. */
+function numberText(type: NumberType, number: unknown): string | undefined {
+  switch (type) {
+    case 'number':
+      return wholeNumberText(number);
+    case 'text':
+      return isText(number) ? number : undefined;
+    case 'number-or-triple-text': {
+      const whole = wholeNumberText(number);
+      if (whole !== undefined) return isTriplePana(whole) ? undefined : whole;
+      return isText(number) && isTriplePana(number) ? number : undefined;
+    }
+  }
+}
+
+/** The plain kind of a number the rule accepts, or undefined when it is not one the game type can produce. */
+function kindUnder(rule: GameTypeRule, text: string): PlainKind | undefined {
+  switch (rule.numbers) {
+    case 'digit':
+      return isDigitText(text) ? 'single_digit' : undefined;
+    case 'jodi':
+      return isJodi(text) ? 'jodi' : undefined;
+    case 'bracket-jodi':
+      return BRACKET_JODIS.has(text) ? 'jodi' : undefined;
+    case 'family-jodi':
+      return isFamilyMember(rule, text) ? 'jodi' : undefined;
+    case 'single-pana':
+      return isSinglePana(text) ? 'single_pana' : undefined;
+    case 'double-pana':
+      return isDoublePana(text) ? 'double_pana' : undefined;
+    case 'triple-pana':
+      return isTriplePana(text) ? 'triple_pana' : undefined;
+    case 'family-pana':
+      return isFamilyMember(rule, text) ? anyPanaKind(text) : undefined;
+    case 'any-pana':
+      return anyPanaKind(text);
+    case 'half-sangam':
+    case 'full-sangam':
+      return undefined;
+  }
+}
+
+function anyPanaKind(text: string): PlainKind | undefined {
+  const kind = panaKind(text);
+  return kind && KIND_OF_PANA[kind];
+}
 
 /**
  * The plain kind of a plain line's number for its game type, or undefined when the number has the
  * wrong JSON type or is not one the game type can produce.
  */
-function plainKindOf(typeId: number, number: unknown): { kind: PlainKind; number: string } | undefined {
-  const asText = isText(number) ? number : undefined;
-  const asWhole = wholeNumberText(number);
-  const pana = (text: string | undefined, allowed?: Set<string>) => {
-    const kind = text !== undefined && (!allowed || allowed.has(text)) ? panaKind(text) : undefined;
-    return kind && text !== undefined ? { kind: KIND_OF_PANA[kind], number: text } : undefined;
-  };
-  switch (typeId) {
-    case 1:
-    case 8:
-      return asWhole !== undefined && isDigitText(asWhole)
-        ? { kind: 'single_digit', number: asWhole }
-        : undefined;
-    case 2:
-      return asText !== undefined && isJodi(asText) ? { kind: 'jodi', number: asText } : undefined;
-    case 9:
-      return asText !== undefined && BRACKET_JODIS.has(asText) ? { kind: 'jodi', number: asText } : undefined;
-    case 14:
-      return asText !== undefined && FAMILY_JODIS.has(asText) ? { kind: 'jodi', number: asText } : undefined;
-    case 3:
-    case 10:
-      return asText !== undefined && isSinglePana(asText)
-        ? { kind: 'single_pana', number: asText }
-        : undefined;
-    case 4:
-      return asText !== undefined && isDoublePana(asText)
-        ? { kind: 'double_pana', number: asText }
-        : undefined;
-    case 11:
-      return asWhole !== undefined && isDoublePana(asWhole)
-        ? { kind: 'double_pana', number: asWhole }
-        : undefined;
-    case 5:
-      return asText !== undefined && isTriplePana(asText)
-        ? { kind: 'triple_pana', number: asText }
-        : undefined;
-    case 12:
-    case 13:
-      // Single and double panas travel as numbers, the triple panas as text ("777").
-      if (asWhole !== undefined) return isTriplePana(asWhole) ? undefined : pana(asWhole);
-      return asText !== undefined && isTriplePana(asText)
-        ? { kind: 'triple_pana', number: asText }
-        : undefined;
-    case 15:
-      return pana(asText, CYCLE_PANAS);
-    case 16:
-      return pana(asText, FAMILY_PANAS);
-    default:
-      return undefined;
-  }
+function plainKindOf(rule: GameTypeRule, number: unknown): { kind: PlainKind; number: string } | undefined {
+  const text = numberText(rule.numberType, number);
+  const kind = text === undefined ? undefined : kindUnder(rule, text);
+  return kind && text !== undefined ? { kind, number: text } : undefined;
 }
 
-function readSession(typeId: number, session: unknown): DrawSession | undefined {
-  if (JODI_TYPES.has(typeId)) return session === 'close' ? 'close' : undefined;
+function readSession(rule: GameTypeRule, session: unknown): DrawSession | undefined {
+  if (rule.lineSession === 'close') return session === 'close' ? 'close' : undefined;
   if (session === 'Open') return 'open';
   if (session === 'Close') return 'close';
   return undefined;
 }
 
 /** Reads a stake text: whole points from the minimum up. */
-function readStake(amount: unknown): { ok: true; stake: number } | { ok: false; message: string } {
+function readStake(
+  amount: unknown,
+  minimum: number,
+): { ok: true; stake: number } | { ok: false; message: string } {
   if (isText(amount) && amount.length > MAXIMUM_AMOUNT_LENGTH) {
     return { ok: false, message: `Maximum bid amount is ${MAXIMUM_STAKE}` };
   }
   const text = isText(amount) ? amount.trim() : '';
   const value = Number(text);
-  if (!isText(amount) || text === '' || !Number.isFinite(value) || value < MINIMUM_STAKE) {
-    return { ok: false, message: `Minimum bid amount is ${MINIMUM_STAKE}` };
+  if (!isText(amount) || text === '' || !Number.isFinite(value) || value < minimum) {
+    return { ok: false, message: minimumStakeMessage(minimum) };
   }
   if (!/^[0-9]+(\.0*)?$/.test(text))
     return { ok: false, message: `Bid points must be whole numbers: ${text}` };
@@ -216,13 +194,13 @@ function readStake(amount: unknown): { ok: true; stake: number } | { ok: false; 
  * Checks one slip line against its game type: its shape and key set, the session it carries,
  * its number (JSON type included) and its stake. Nothing about time or money is decided here.
  */
-export function readLine(typeId: number, raw: unknown): LineVerdict {
+export function readLine(rule: GameTypeRule, raw: unknown): LineVerdict {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return invalid(undefined);
   const line = raw as Record<string, unknown>;
   if (!isText(line.game) || line.game.length > MAXIMUM_GAME_LENGTH) return invalid(line.number);
 
   let placed: Omit<PlacedLine, 'stake'>;
-  if (typeId === 6) {
+  if (rule.numbers === 'half-sangam') {
     const { cdigit, opana, number, session } = line;
     const drawn = session === 'Open' ? 'open' : session === 'Close' ? 'close' : undefined;
     if (
@@ -236,8 +214,8 @@ export function readLine(typeId: number, raw: unknown): LineVerdict {
     ) {
       return invalid(number);
     }
-    placed = { kind: 'half_sangam', session: drawn, number, deadline: 'open' };
-  } else if (typeId === 7) {
+    placed = { kind: 'half_sangam', session: drawn, number, deadline: deadlineOf(rule, drawn) };
+  } else if (rule.numbers === 'full-sangam') {
     const { cpana, opana, number } = line;
     if (
       !hasExactKeys(line, FULL_SANGAM_KEYS) ||
@@ -249,17 +227,17 @@ export function readLine(typeId: number, raw: unknown): LineVerdict {
     ) {
       return invalid(number);
     }
-    placed = { kind: 'full_sangam', session: null, number, deadline: 'open' };
+    placed = { kind: 'full_sangam', session: null, number, deadline: deadlineOf(rule, 'open') };
   } else {
     if (!hasExactKeys(line, PLAIN_KEYS)) return invalid(line.number);
-    const session = readSession(typeId, line.session);
-    const read = plainKindOf(typeId, line.number);
+    const session = readSession(rule, line.session);
+    const read = plainKindOf(rule, line.number);
     if (session === undefined || read === undefined) return invalid(line.number);
-    const deadline = NEEDS_OPEN_AHEAD.has(typeId) ? 'open' : session;
+    const deadline = deadlineOf(rule, session);
     placed = { kind: read.kind, session, number: read.number, deadline };
   }
 
-  const stake = readStake(line.amount);
+  const stake = readStake(line.amount, rule.minimumStake);
   if (!stake.ok) return stake;
   return { ok: true, line: { ...placed, stake: stake.stake } };
 }

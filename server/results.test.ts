@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fullSangamLine, halfSangamLine, plainLine, type BidEntry } from '../src/betting/BidEntry';
+import { fullSangamLine, halfSangamLine, plainLine, type BidEntry } from '../games/slipLines';
 import { placeBid } from './betting';
 import { openDatabase, type Db } from './db';
 import { runOperator } from './operatorCommands';

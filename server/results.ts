@@ -4,7 +4,7 @@
  * changes nothing and pays nothing twice (it only finishes a settlement that was cut short);
  * a different pana corrects the result only while no line of that draw has been settled.
  */
-import { isPana, panaDigit } from '../src/betting/panas';
+import { isPana, panaDigit } from '../games/panas';
 import { displayTime, isCalendarDate, operatorTime, weekdayOf } from './clock';
 import { immediately, sql, type Db } from './db';
 import { NO_RESULT, findMarket, type MarketRecord } from './markets';

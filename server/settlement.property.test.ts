@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { fullSangamLine, halfSangamLine, type BidEntry } from '../src/betting/BidEntry';
-import { CYCLE_PATTI, FAMILY_JODI, FAMILY_PANNA, FULL_BRACKET, HALF_BRACKET } from '../src/betting/families';
-import { DPArray, SPArray, TPArray } from '../src/betting/panas';
+import { fullSangamLine, halfSangamLine, type BidEntry } from '../games/slipLines';
+import { CYCLE_PATTI, FAMILY_JODI, FAMILY_PANNA, FULL_BRACKET, HALF_BRACKET } from '../games/families';
+import { DPArray, SPArray, TPArray } from '../games/panas';
 import { placeBid } from './betting';
 import { openDatabase } from './db';
 import { createPlayer } from './players';

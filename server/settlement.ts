@@ -7,8 +7,9 @@
  * the ledger refuses a second win row for the same line.
  */
 import { immediately, sql, type Db } from './db';
-import { GAME_TYPES, type DrawSession, type PlainKind } from './gameTypes';
-import { panaDigit } from '../src/betting/panas';
+import type { DrawSession, PlainKind } from './gameTypes';
+import { gameTypeRule } from '../games/gameTypes';
+import { panaDigit } from '../games/panas';
 import { payout } from './rates';
 import { applyMovement } from './wallet';
 
@@ -100,7 +101,7 @@ export interface SettleOptions {
 const SESSION_NAMES: Record<DrawSession, string> = { open: 'Open', close: 'Close' };
 
 function winNote(bid: BidRow): string {
-  const type = GAME_TYPES.find((gameType) => gameType.id === bid.game_type_id)?.name ?? 'Bid';
+  const type = gameTypeRule(bid.game_type_id)?.name ?? 'Bid';
   const session = bid.session ? ` (${SESSION_NAMES[bid.session]})` : '';
   return `Win: ${bid.market_name}, ${type} ${bid.number}${session}`;
 }

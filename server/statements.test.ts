@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fullSangamLine, plainLine, type BidEntry } from '../src/betting/BidEntry';
+import { fullSangamLine, plainLine, type BidEntry } from '../games/slipLines';
 import { declareResult } from './results';
 import { addPlayer, api, booksProblems, sessionFor, testServer, type TestPlayer } from './testing';
 import { moveFunds } from './wallet';

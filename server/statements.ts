@@ -5,8 +5,9 @@
  */
 import { addDays, displayDate, displayDateTime, mondayOf, operatorTime } from './clock';
 import { sql, type Db } from './db';
-import { GAME_TYPES, type DrawSession } from './gameTypes';
-import { panaDigit } from '../src/betting/panas';
+import type { DrawSession } from './gameTypes';
+import { gameTypeRule } from '../games/gameTypes';
+import { panaDigit } from '../games/panas';
 import type { LedgerKind } from './wallet';
 
 export interface BidHistoryEntry {
@@ -110,7 +111,6 @@ export function bidHistory(db: Db, query: BidHistoryQuery, timeZone: string): Bi
        WHERE ${filters.join(' AND ')}
        ORDER BY b.draw_date DESC, b.id DESC`,
   ).all(...values) as BidHistoryRow[];
-  const typeNames = new Map(GAME_TYPES.map((type) => [type.id, type.name]));
   return groupByDay(
     rows,
     (row) => row.draw_date,
@@ -119,7 +119,7 @@ export function bidHistory(db: Db, query: BidHistoryQuery, timeZone: string): Bi
       history: items.map((row) => ({
         game_name: row.market_name,
         session: row.session ? SESSION_NAMES[row.session] : BOTH_SESSIONS,
-        game_type: typeNames.get(row.game_type_id) ?? '',
+        game_type: gameTypeRule(row.game_type_id)?.name ?? '',
         datetime: displayDateTime(new Date(row.created_at), timeZone),
         number: row.number,
         points: String(row.stake),

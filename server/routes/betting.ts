@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { SLIP_BODY_LIMIT, TOO_MANY_LINES, placeBid } from '../betting';
-import { GAME_TYPES, gameTypeOf, type GameType } from '../gameTypes';
+import { GAME_TYPE_LIST, type GameTypeRule } from '../../games/gameTypes';
+import { gameTypeOf } from '../gameTypes';
 import { gameTypeSvg } from '../gameTypeArt';
 import { absoluteLink, bodyOf, refuse } from '../http';
 import { listRates, rateText } from '../rates';
@@ -21,7 +22,7 @@ function isBusy(error: unknown): boolean {
  * Ids and lengths come as numbers for odd ids and as text for even ones: the app must compare
  * them by value, as other backends send either.
  */
-function gameTypeRow(publicOrigin: string, type: GameType) {
+function gameTypeRow(publicOrigin: string, type: GameTypeRule) {
   const asText = type.id % 2 === 0;
   return {
     id: asText ? String(type.id) : type.id,
@@ -33,11 +34,11 @@ function gameTypeRow(publicOrigin: string, type: GameType) {
 
 export function bettingRoutes(app: FastifyInstance, context: ServerContext): void {
   const { publicOrigin } = context;
-  app.post('/get_game_types.php', async () => GAME_TYPES.map((type) => gameTypeRow(publicOrigin, type)));
+  app.post('/get_game_types.php', async () => GAME_TYPE_LIST.map((type) => gameTypeRow(publicOrigin, type)));
 
   // Starline slots have one draw each, so only the game types that need no second draw.
   app.post('/get_starline_game_types.php', async () =>
-    GAME_TYPES.filter((type) => type.starline).map((type) => gameTypeRow(publicOrigin, type)),
+    GAME_TYPE_LIST.filter((type) => type.starline).map((type) => gameTypeRow(publicOrigin, type)),
   );
 
   // Rates alternate between JSON numbers and text, as the app must read both.

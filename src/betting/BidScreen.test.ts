@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_KEY } from '../core/session';
 import { FAIL, HANG, harness, settle, type Harness, type Script } from '../core/testing/fakes';
-import { FULL_SANGAM_KEYS, HALF_SANGAM_KEYS, PLAIN_KEYS } from './BidEntry';
+import { FULL_SANGAM_KEYS, HALF_SANGAM_KEYS, PLAIN_KEYS } from '../../games/slipLines';
 import {
   BidScreen,
   NO_CERTAIN_ANSWER,

@@ -4,45 +4,42 @@ import { looseEquals, looseNumber, record, text } from '../core/loose';
 import type { NavigationState, Navigator } from '../core/navigator';
 import { readSession } from '../core/session';
 import type { UserApi } from '../core/UserApi';
-import type { BidEntry, Session } from './BidEntry';
+import {
+  bracketJodis,
+  familyMembers,
+  keysContaining,
+  oddEvenNumbers,
+  type BracketChoice,
+  type FamilyTable,
+  type OddEvenChoice,
+} from '../../games/families';
+import {
+  gameTypeRule,
+  minimumStakeMessage,
+  type GameTypeRule,
+  type Layout,
+  type SlipColumn,
+} from '../../games/gameTypes';
+import type { Digit, PanaKind } from '../../games/panas';
+import type { BidEntry, Session } from '../../games/slipLines';
 import { linesAfterStakeEdit, linesForSession, slipTotals } from './BidSlip';
 import {
   addOperationOf,
   addOperations,
   meetsMinimumStake,
+  minimumStakeOf,
   type AddContext,
   type AddOperationName,
   type AddOutcome,
   type EntryFieldName,
   type EntryFields,
 } from './addOperations';
-import {
-  bracketJodis,
-  familyMembers,
-  familyTableOf,
-  keysContaining,
-  oddEvenNumbers,
-  type BracketChoice,
-  type FamilyTable,
-  type OddEvenChoice,
-} from './families';
-import type { Digit, PanaKind } from './panas';
 
 /** A navigation value kept exactly as received, since it is sent back unchanged. */
 export type Scalar = string | number | boolean | null | undefined;
 
-export type LayoutKind =
-  | 'single-digit'
-  | 'number'
-  | 'half-sangam'
-  | 'full-sangam'
-  | 'odd-even'
-  | 'red-bracket'
-  | 'motor'
-  | 'sp-dp-tp'
-  | 'choice-panna'
-  | 'family'
-  | 'none';
+/** The entry area of the screen; `none` for a game type id the table does not know. */
+export type LayoutKind = Layout | 'none';
 
 /** Fields that take only the digits 0 to 9. */
 export type DigitFieldName = 'digit' | 'cdigit' | 'odigit' | 'opana' | 'cpana';
@@ -58,10 +55,7 @@ export interface DigitInputResult {
   next?: FocusTarget;
 }
 
-export interface SlipColumn {
-  title: string;
-  field: 'game' | 'number' | 'session' | 'amount' | 'cdigit' | 'opana' | 'cpana';
-}
+export type { SlipColumn };
 
 /** Which session buttons the "Game Type" card shows. */
 export type SessionButtons = 'both' | 'close-only' | 'none';
@@ -102,54 +96,6 @@ export const NO_CERTAIN_ANSWER =
 /** Shown when a refusal arrives without a message of its own, so an emptied slip is never silent. */
 export const REFUSED_WITHOUT_MESSAGE = 'Your bids were not placed.';
 export const SUCCESS_HEADER = 'Congratulations 🎉🎉';
-
-const LAYOUTS: Readonly<Record<number, LayoutKind>> = Object.freeze({
-  1: 'single-digit',
-  2: 'number',
-  3: 'number',
-  4: 'number',
-  5: 'number',
-  6: 'half-sangam',
-  7: 'full-sangam',
-  8: 'odd-even',
-  9: 'red-bracket',
-  10: 'motor',
-  11: 'motor',
-  12: 'sp-dp-tp',
-  13: 'choice-panna',
-  14: 'family',
-  15: 'family',
-  16: 'family',
-});
-
-const col = (title: string, field: SlipColumn['field']): SlipColumn => ({ title, field });
-const GAME = col('Game', 'game');
-const NUMBER = col('Number', 'number');
-const DIGIT = col('Digit', 'number');
-const SESSION = col('Session', 'session');
-const POINTS = col('Points', 'amount');
-
-const COLUMNS: Readonly<Record<number, readonly SlipColumn[]>> = Object.freeze({
-  2: [GAME, NUMBER, SESSION, POINTS],
-  3: [GAME, NUMBER, SESSION, POINTS],
-  4: [GAME, NUMBER, SESSION, POINTS],
-  5: [GAME, NUMBER, SESSION, POINTS],
-  6: [GAME, col('Close Digit', 'cdigit'), col('Open Pana', 'opana'), POINTS],
-  7: [GAME, col('Open Panna', 'opana'), col('Close Panna', 'cpana'), POINTS],
-  8: [DIGIT, SESSION, POINTS],
-  9: [DIGIT, SESSION, POINTS],
-  10: [NUMBER, SESSION, POINTS],
-  11: [NUMBER, SESSION, POINTS],
-  12: [NUMBER, SESSION, POINTS],
-  13: [NUMBER, SESSION, POINTS],
-  14: [NUMBER, POINTS],
-  15: [NUMBER, SESSION, POINTS],
-  16: [NUMBER, SESSION, POINTS],
-});
-
-/** Game types that offer the session choice; 1 to 5 only when the number is not a jodi. */
-const SESSION_CHOICE_TYPES = new Set([1, 2, 3, 4, 5, 8, 10, 11, 12, 13, 15, 16]);
-const LENGTH_RULED_TYPES = new Set([1, 2, 3, 4, 5]);
 
 function scalar(value: unknown): Scalar {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
@@ -257,8 +203,13 @@ export class BidScreen {
     return id === undefined || !Number.isInteger(id) ? Number.NaN : id;
   }
 
+  /** The table's row of this screen's game type. */
+  private get rule(): GameTypeRule | undefined {
+    return gameTypeRule(this.typeId);
+  }
+
   get layout(): LayoutKind {
-    return Object.hasOwn(LAYOUTS, this.typeId) ? LAYOUTS[this.typeId] : 'none';
+    return this.rule?.layout ?? 'none';
   }
 
   get title(): string {
@@ -266,7 +217,7 @@ export class BidScreen {
   }
 
   get columns(): readonly SlipColumn[] {
-    return Object.hasOwn(COLUMNS, this.typeId) ? COLUMNS[this.typeId] : [];
+    return this.rule?.columns ?? [];
   }
 
   cell(line: BidEntry, column: SlipColumn): string {
@@ -279,9 +230,9 @@ export class BidScreen {
   }
 
   get sessionChoiceShown(): boolean {
-    const id = this.typeId;
-    if (!SESSION_CHOICE_TYPES.has(id)) return false;
-    return !(LENGTH_RULED_TYPES.has(id) && looseEquals(this.state.type_length, 2));
+    const choice = this.rule?.sessionChoice;
+    if (choice === 'unless-two-digits') return !looseEquals(this.state.type_length, 2);
+    return choice === 'shown';
   }
 
   get sessionButtons(): SessionButtons {
@@ -399,7 +350,7 @@ export class BidScreen {
   }
 
   private get familyTable(): FamilyTable | undefined {
-    return familyTableOf(this.typeId);
+    return this.rule?.family ?? undefined;
   }
 
   UpdateSearchResults(typed: string | null | undefined): void {
@@ -538,8 +489,9 @@ export class BidScreen {
       void this.deps.userApi.presentToast('please enter bid amount');
       return;
     }
-    if (this.state.bids.some((line) => !meetsMinimumStake(line.amount))) {
-      void this.deps.userApi.presentToast('Minimum bid amount is 5');
+    const minimum = minimumStakeOf(this.typeId);
+    if (this.state.bids.some((line) => !meetsMinimumStake(line.amount, minimum))) {
+      void this.deps.userApi.presentToast(minimumStakeMessage(minimum));
       return;
     }
     await this.SubmitBid();

@@ -2,9 +2,9 @@
  * The slip's rules that do not depend on the screen: its totals, the single-digit grid's one line
  * per digit, and what a session change does to the lines already in it.
  */
+import type { Digit } from '../../games/panas';
+import { halfSangamLine, plainLine, type BidEntry, type Session } from '../../games/slipLines';
 import { wholeNumber } from '../core/loose';
-import { halfSangamLine, plainLine, type BidEntry, type Session } from './BidEntry';
-import type { Digit } from './panas';
 
 export interface SlipTotals {
   bidCount: number;

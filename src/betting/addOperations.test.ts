@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FULL_SANGAM_KEYS, HALF_SANGAM_KEYS, PLAIN_KEYS, type Session } from './BidEntry';
+import { FULL_SANGAM_KEYS, HALF_SANGAM_KEYS, PLAIN_KEYS, type Session } from '../../games/slipLines';
 import {
   ADD_TOASTS,
   addOperationOf,
@@ -11,7 +11,7 @@ import {
   type AddToast,
   type EntryFields,
 } from './addOperations';
-import { TPArray, isDoublePana, isSinglePana, isTriplePana } from './numbers';
+import { TPArray, isDoublePana, isSinglePana, isTriplePana } from '../../games/panas';
 
 const LENGTH_BY_TYPE: Record<number, number> = { 2: 2, 3: 3, 4: 3, 5: 3 };
 

@@ -4,29 +4,42 @@
  * the outcome; keeping the decision here lets every game's tests and their order be checked
  * without a screen.
  */
-import { looseNumber } from '../core/loose';
-import { fullSangamLine, halfSangamLine, plainLine, type BidEntry, type Session } from './BidEntry';
 import {
   bracketJodis,
   familyMembers,
-  familyTableOf,
   oddEvenNumbers,
   type BracketChoice,
   type OddEvenChoice,
-} from './families';
+} from '../../games/families';
+import {
+  GAME_TYPE_LIST,
+  MINIMUM_STAKE,
+  gameTypeRule,
+  minimumStakeMessage,
+  type AddOperationName,
+  type MinimumStakeMessage,
+  type NumberRule,
+} from '../../games/gameTypes';
 import {
   choicePanna,
   generateNumberDPNumberSequence,
   generateNumberSPPairs,
   panasOfDigit,
   sortNumbers,
-} from './motors';
-import { isDoublePana, isSinglePana, isTriplePana, toDigit } from './panas';
+} from '../../games/motors';
+import { isDoublePana, isSinglePana, isTriplePana, toDigit } from '../../games/panas';
+import {
+  fullSangamLine,
+  halfSangamLine,
+  plainLine,
+  type BidEntry,
+  type Session,
+} from '../../games/slipLines';
+import { looseNumber } from '../core/loose';
 
-export const ADD_TOASTS = Object.freeze([
+const FIXED_TOASTS = [
   'Enter Digit',
   'Enter Points',
-  'Minimum bid amount is 5',
   'please enter valid digit',
   'The value is invalid for single pana',
   'The value is invalid for double pana',
@@ -34,16 +47,28 @@ export const ADD_TOASTS = Object.freeze([
   'Select ODD or EVEN',
   'Select Bracket',
   'Enter correct bid number',
-] as const);
+] as const;
 
-export type AddToast = (typeof ADD_TOASTS)[number];
+export type AddToast = (typeof FIXED_TOASTS)[number] | MinimumStakeMessage;
 
-export const MIN_STAKE = 5;
+/** Every toast an add operation can show. */
+export const ADD_TOASTS: readonly AddToast[] = Object.freeze([
+  ...FIXED_TOASTS,
+  ...new Set(GAME_TYPE_LIST.map((rule) => minimumStakeMessage(rule.minimumStake))),
+]);
 
-/** A stake passes when it reads as a number of at least 5 ("5" and "7.5" do, "4" and "abc" do not). */
-export function meetsMinimumStake(points: string): boolean {
+/** The smallest stake of a game type; an id that is no game type is held to the common minimum. */
+export function minimumStakeOf(typeId: number): number {
+  return gameTypeRule(typeId)?.minimumStake ?? MINIMUM_STAKE;
+}
+
+/**
+ * A stake passes when it reads as a number of at least the minimum ("5" and "7.5" pass a minimum
+ * of 5, "4" and "abc" do not).
+ */
+export function meetsMinimumStake(points: string, minimum = MINIMUM_STAKE): boolean {
   const value = looseNumber(points);
-  return value !== undefined && value >= MIN_STAKE;
+  return value !== undefined && value >= minimum;
 }
 
 /**
@@ -119,29 +144,32 @@ function appended(
 const blank = (value: string | undefined): value is undefined | '' => value === undefined || value === '';
 
 /** The stake tests every game runs, unset and then below the minimum; gives the stake when it passes. */
-function checkStake(points: string | undefined): AddRefused | string {
+function checkStake(points: string | undefined, context: AddContext): AddRefused | string {
   if (points === undefined) return refuse('Enter Points');
-  if (!meetsMinimumStake(points)) return refuse('Minimum bid amount is 5');
+  const minimum = minimumStakeOf(context.typeId);
+  if (!meetsMinimumStake(points, minimum)) return refuse(minimumStakeMessage(minimum));
   return points;
 }
 
-const PANA_TESTS: Partial<Record<number, { test: (text: string) => boolean; toast: AddToast }>> = {
-  3: { test: isSinglePana, toast: 'The value is invalid for single pana' },
-  4: { test: isDoublePana, toast: 'The value is invalid for double pana' },
-  5: { test: isTriplePana, toast: 'The value is invalid for triple pana' },
+/** The pana kinds the plain number ADD tests what was typed against; a jodi is tested for its length only. */
+const PANA_TESTS: Partial<Record<NumberRule, { test: (text: string) => boolean; toast: AddToast }>> = {
+  'single-pana': { test: isSinglePana, toast: 'The value is invalid for single pana' },
+  'double-pana': { test: isDoublePana, toast: 'The value is invalid for double pana' },
+  'triple-pana': { test: isTriplePana, toast: 'The value is invalid for triple pana' },
 };
 
 /** Jodi, single, double and triple pana (ids 2 to 5): one line of the number as typed. */
 function add(fields: EntryFields, context: AddContext): AddOutcome {
   const { digit } = fields;
   if (digit === undefined) return refuse('Enter Digit');
-  const points = checkStake(fields.points);
+  const points = checkStake(fields.points, context);
   if (typeof points !== 'string') return points;
   if (digit.length !== context.length) return refuse('please enter valid digit');
-  const panaTest = PANA_TESTS[context.typeId];
+  const rule = gameTypeRule(context.typeId);
+  const panaTest = rule && PANA_TESTS[rule.numbers];
   if (panaTest && !panaTest.test(digit)) return refuse(panaTest.toast, true);
   const line =
-    context.typeId === 2
+    rule?.lineSession === 'close'
       ? plainLine<2>(context.market, digit, 'close', points)
       : plainLine<3 | 4 | 5>(context.market, digit, context.session, points);
   return appended([line], ['digit', 'points']);
@@ -151,7 +179,7 @@ function add(fields: EntryFields, context: AddContext): AddOutcome {
 function addSang(fields: EntryFields, context: AddContext): AddOutcome {
   const { cdigit, odigit } = fields;
   if (blank(cdigit) || blank(odigit)) return refuse('Enter Digit');
-  const points = checkStake(fields.points);
+  const points = checkStake(fields.points, context);
   if (typeof points !== 'string') return points;
   return appended(
     [halfSangamLine(context.market, cdigit, odigit, points, context.session)],
@@ -163,14 +191,14 @@ function addSang(fields: EntryFields, context: AddContext): AddOutcome {
 function addFullSang(fields: EntryFields, context: AddContext): AddOutcome {
   const { opana, cpana } = fields;
   if (blank(cpana) || blank(opana)) return refuse('Enter Digit');
-  const points = checkStake(fields.points);
+  const points = checkStake(fields.points, context);
   if (typeof points !== 'string') return points;
   return appended([fullSangamLine(context.market, opana, cpana, points)], ['cpana', 'opana', 'points']);
 }
 
 /** Odd even (id 8): five lines; the choice and the stake stay for the next add. */
 function addOddEven(fields: EntryFields, context: AddContext): AddOutcome {
-  const points = checkStake(fields.points);
+  const points = checkStake(fields.points, context);
   if (typeof points !== 'string') return points;
   if (fields.oddEven === undefined) return refuse('Select ODD or EVEN');
   return appended(
@@ -180,7 +208,7 @@ function addOddEven(fields: EntryFields, context: AddContext): AddOutcome {
 
 /** Red bracket (id 9): the bracket's ten jodis, played for the close draw. */
 function addRedBracket(fields: EntryFields, context: AddContext): AddOutcome {
-  const points = checkStake(fields.points);
+  const points = checkStake(fields.points, context);
   if (typeof points !== 'string') return points;
   if (fields.Redbracket === undefined) return refuse('Select Bracket');
   return appended(
@@ -191,7 +219,7 @@ function addRedBracket(fields: EntryFields, context: AddContext): AddOutcome {
 /** SP motor (id 10): every single pana of the typed digits, as text. Too few digits add nothing. */
 function addSPmotor(fields: EntryFields, context: AddContext): AddOutcome {
   if (fields.digit === undefined) return refuse('Enter Digit');
-  const points = checkStake(fields.points);
+  const points = checkStake(fields.points, context);
   if (typeof points !== 'string') return points;
   const normalised = sortNumbers(fields.digit);
   const lines = generateNumberSPPairs(normalised).map((p) =>
@@ -203,7 +231,7 @@ function addSPmotor(fields: EntryFields, context: AddContext): AddOutcome {
 /** DP motor (id 11): every double pana of the typed digits, as numbers. */
 function addDPmotor(fields: EntryFields, context: AddContext): AddOutcome {
   if (fields.digit === undefined) return refuse('Enter Digit');
-  const points = checkStake(fields.points);
+  const points = checkStake(fields.points, context);
   if (typeof points !== 'string') return points;
   const normalised = sortNumbers(fields.digit);
   const lines = generateNumberDPNumberSequence(normalised).map((p) =>
@@ -214,7 +242,7 @@ function addDPmotor(fields: EntryFields, context: AddContext): AddOutcome {
 
 /** SP DP TP (id 12): the panas of the chosen kind that play for the typed digit. No kind adds nothing. */
 function addSPDPTP(fields: EntryFields, context: AddContext): AddOutcome {
-  const points = checkStake(fields.points);
+  const points = checkStake(fields.points, context);
   if (typeof points !== 'string') return points;
   if (blank(fields.digit)) return refuse('Enter Digit');
   // The field takes only digits; anything else cannot play for a digit, so it adds nothing.
@@ -231,7 +259,7 @@ function addSPDPTP(fields: EntryFields, context: AddContext): AddOutcome {
 /** Choice panna (id 13): the ticked kinds' panas narrowed by the position digits. */
 function addChoicePanna(fields: EntryFields, context: AddContext): AddOutcome {
   const { LDigit, CDigit, RDigit } = fields;
-  const points = checkStake(fields.points);
+  const points = checkStake(fields.points, context);
   if (typeof points !== 'string') return points;
   if (blank(LDigit) && blank(CDigit) && blank(RDigit)) return refuse('Enter Digit');
   const kinds = {
@@ -246,33 +274,33 @@ function addChoicePanna(fields: EntryFields, context: AddContext): AddOutcome {
 /** The tests the family games share; gives the key's members and the stake when they pass. */
 function checkFamily(
   fields: EntryFields,
-  typeId: number,
+  context: AddContext,
 ): AddRefused | { members: readonly string[]; points: string } {
   if (fields.SearchData === undefined) return refuse('Enter Digit');
-  const points = checkStake(fields.points);
+  const points = checkStake(fields.points, context);
   if (typeof points !== 'string') return points;
-  const table = familyTableOf(typeId);
+  const table = gameTypeRule(context.typeId)?.family;
   const members = table && familyMembers(table, fields.SearchData);
   return members ? { members, points } : refuse('Enter correct bid number');
 }
 
 /** Family jodi (id 14): the key's eight jodis, played for the close draw. */
 function addFamilyJodi(fields: EntryFields, context: AddContext): AddOutcome {
-  const family = checkFamily(fields, context.typeId);
+  const family = checkFamily(fields, context);
   if ('kind' in family) return family;
   return appended(family.members.map((m) => plainLine<14>(context.market, m, 'close', family.points)));
 }
 
 /** Cycle patti and family panna (ids 15 and 16): the key's panas, for the current session. */
 function addCyclePatti(fields: EntryFields, context: AddContext): AddOutcome {
-  const family = checkFamily(fields, context.typeId);
+  const family = checkFamily(fields, context);
   if ('kind' in family) return family;
   return appended(
     family.members.map((m) => plainLine<15 | 16>(context.market, m, context.session, family.points)),
   );
 }
 
-export const addOperations = Object.freeze({
+export const addOperations: Readonly<Record<AddOperationName, AddOperation>> = Object.freeze({
   add,
   addSang,
   addFullSang,
@@ -284,31 +312,13 @@ export const addOperations = Object.freeze({
   addChoicePanna,
   addFamilyJodi,
   addCyclePatti,
-} satisfies Record<string, AddOperation>);
-
-export type AddOperationName = keyof typeof addOperations;
-
-const OPERATION_BY_TYPE: Readonly<Record<number, AddOperationName>> = Object.freeze({
-  2: 'add',
-  3: 'add',
-  4: 'add',
-  5: 'add',
-  6: 'addSang',
-  7: 'addFullSang',
-  8: 'addOddEven',
-  9: 'addRedBracket',
-  10: 'addSPmotor',
-  11: 'addDPmotor',
-  12: 'addSPDPTP',
-  13: 'addChoicePanna',
-  14: 'addFamilyJodi',
-  15: 'addCyclePatti',
-  16: 'addCyclePatti',
 });
+
+export type { AddOperationName };
 
 /** The add operation of a game type; the single-digit grid (1) and unknown types have none. */
 export function addOperationOf(typeId: number): AddOperationName | undefined {
-  return Object.hasOwn(OPERATION_BY_TYPE, typeId) ? OPERATION_BY_TYPE[typeId] : undefined;
+  return gameTypeRule(typeId)?.addOperation ?? undefined;
 }
 
 /** Runs the game type's add operation, or gives undefined when the game type has none. */

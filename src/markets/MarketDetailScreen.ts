@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { gameTypeRule } from '../../games/gameTypes';
 import { looseEquals, looseNumber, rows, text } from '../core/loose';
 import type { NavigationState, Navigator } from '../core/navigator';
 import type { UserApi } from '../core/UserApi';
@@ -27,9 +28,6 @@ export interface MarketDetailDeps {
   navigator: Navigator;
 }
 
-/** Game types that play the open draw in part, so they cannot be played once it is past. */
-export const OPEN_DRAW_TYPES: readonly number[] = Object.freeze([2, 6, 7, 9, 14]);
-
 export const CLOSED_TODAY = 'This game is closed for today';
 
 function scalar(value: unknown): Scalar {
@@ -53,10 +51,13 @@ export function caption(name: string): string {
   return name.replace(/(^|\s)(\S)/g, (_match, space: string, letter: string) => space + letter.toUpperCase());
 }
 
-/** True when the game type may no longer be played today: an open-draw game after the open draw. */
+/**
+ * True when the game type may no longer be played today: a game that plays the open draw in part,
+ * once the open draw is past.
+ */
 export function closedForToday(typeId: unknown, isOpenTimeEnded: unknown): boolean {
   const id = looseNumber(typeId);
-  return id !== undefined && OPEN_DRAW_TYPES.includes(id) && looseEquals(isOpenTimeEnded, 0);
+  return id !== undefined && gameTypeRule(id)?.needsOpenDraw === true && looseEquals(isOpenTimeEnded, 0);
 }
 
 /** The game-type picker of one market (route `market-detail`). */

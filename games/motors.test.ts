@@ -1,21 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  DPArray,
-  SPArray,
-  TPArray,
   choicePanna,
   generateNumberDPNumberSequence,
   generateNumberSPPairs,
-  isDoublePana,
-  isSinglePana,
-  panaDigit,
   panasOfDigit,
   removeValuesWithSameDigits,
   removeValuesWithSameOrDifferentDigits,
   sortNumbers,
-  type Digit,
-} from './numbers';
+} from './motors';
+import { DPArray, SPArray, TPArray, isDoublePana, isSinglePana, panaDigit, type Digit } from './panas';
 
 const rank = (c: string): number => (c === '0' ? 10 : Number(c));
 const digitText = fc.string({ unit: fc.constantFrom(...'0123456789'), maxLength: 14 });

@@ -169,11 +169,3 @@ export const CYCLE_PATTI: FamilyTable = familyTable([
   ['90', ['900', '190', '290', '390', '490', '590', '690', '790', '890', '990']],
   ['99', ['199', '299', '399', '499', '599', '699', '799', '899', '990', '999']],
 ]);
-
-/** The family table of game types 14 (family jodi), 15 (cycle patti) and 16 (family panna). */
-export function familyTableOf(typeId: number): FamilyTable | undefined {
-  if (typeId === 14) return FAMILY_JODI;
-  if (typeId === 15) return CYCLE_PATTI;
-  if (typeId === 16) return FAMILY_PANNA;
-  return undefined;
-}

@@ -1,22 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import {
   CYCLE_PATTI,
-  DPArray,
   EVEN_NUMBERS,
   FAMILY_JODI,
   FAMILY_PANNA,
   FULL_BRACKET,
   HALF_BRACKET,
   ODD_NUMBERS,
-  SPArray,
-  TPArray,
   bracketJodis,
   familyMembers,
-  familyTableOf,
-  isPana,
   keysContaining,
   oddEvenNumbers,
-} from './numbers';
+} from './families';
+import { gameTypeRule } from './gameTypes';
+import { DPArray, SPArray, TPArray, isPana } from './panas';
 
 const allPanas = [...SPArray.map(String), ...DPArray.map(String), ...TPArray];
 const allJodis = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
@@ -179,7 +176,7 @@ describe('key lookup and search', () => {
     [16, FAMILY_PANNA],
     [13, undefined],
   ])('game type %i uses its own table', (typeId, table) => {
-    expect(familyTableOf(typeId)).toBe(table);
+    expect(gameTypeRule(typeId)?.family ?? undefined).toBe(table);
   });
 
   it.each([FAMILY_JODI, CYCLE_PATTI, FAMILY_PANNA])('cannot be changed, rows included (%#)', (table) => {

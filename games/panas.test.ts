@@ -15,7 +15,7 @@ import {
   partner,
   toDigit,
   type Digit,
-} from './numbers';
+} from './panas';
 
 // An independent reading of the rules, by brute force over every three-digit text.
 const rank = (c: string): number => (c === '0' ? 10 : Number(c));

@@ -3,6 +3,7 @@
  * in the order they are sent, so lines are built only through the functions below, whose object
  * literals fix that order.
  */
+import type { GAME_TYPES, GameTypeId, NumberType } from './gameTypes';
 import type { TriplePana } from './panas';
 
 /** The draw the player chose on screen. */
@@ -11,29 +12,29 @@ export type Session = 'Open' | 'Close';
 /** The jodi games play the close draw and say so in lower case. */
 export type JodiSession = 'close';
 
-/** The JSON type of `number` of a plain line, by game type id. */
-export interface PlainNumberByType {
-  1: number;
-  2: string;
-  3: string;
-  4: string;
-  5: string;
-  8: number;
-  9: string;
-  10: string;
-  11: number;
-  12: number | TriplePana;
-  13: number | TriplePana;
-  14: string;
-  15: string;
-  16: string;
-}
+type Row<T extends GameTypeId> = (typeof GAME_TYPES)[T];
 
-/** Game types whose lines are plain lines: every one but half sangam (6) and full sangam (7). */
-export type PlainTypeId = keyof PlainNumberByType;
+/** The JSON value a `number` of this type is sent as. */
+type JsonNumber<T extends NumberType> = T extends 'number'
+  ? number
+  : T extends 'text'
+    ? string
+    : number | TriplePana;
+
+/** Game types whose lines are plain lines: every one but the half and full sangam. */
+export type PlainTypeId = {
+  [K in GameTypeId]: Row<K>['numbers'] extends 'half-sangam' | 'full-sangam' ? never : K;
+}[GameTypeId];
+
+/** The JSON type of `number` of a plain line, by game type id, as the table's rows say. */
+export type PlainNumberByType = { [K in PlainTypeId]: JsonNumber<Row<K>['numberType']> };
 
 /** The session a plain line carries, by game type id: the jodi kinds always carry "close". */
-export type SessionOf<T extends PlainTypeId> = T extends 2 | 9 | 14 ? JodiSession : Session;
+export type SessionOf<T extends PlainTypeId> = T extends PlainTypeId
+  ? Row<T>['lineSession'] extends 'close'
+    ? JodiSession
+    : Session
+  : never;
 
 export interface PlainBidEntry<T extends PlainTypeId = PlainTypeId> {
   game: string;
