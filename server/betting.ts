@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { operatorTime } from './clock';
 import { immediately, sql, type Db } from './db';
 import { looseId } from './http';
+import type { BidAnswer, PlaceBidRequest, Untrusted } from '../contract';
 import type { GameTypeRule } from '../games/gameTypes';
 import { MAXIMUM_LINE_BYTES, gameTypeOf, readLine, type PlacedLine, type PlainKind } from './gameTypes';
 import { findMarket, marketState, type MarketRecord } from './markets';
@@ -32,15 +33,11 @@ export const SLIP_BODY_LIMIT = MAXIMUM_LINES * (MAXIMUM_LINE_BYTES + 1) + 4 * 10
 /** How long a key is remembered. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-export interface BidAnswer {
-  status: 'success' | 'error';
-  message: string;
-}
-
-export interface PlaceBidRequest {
+/** A slip as it reached the server, with the player it was placed for. */
+export interface SlipSubmission {
   playerId: number;
   /** The request body as received. */
-  body: Record<string, unknown>;
+  body: Untrusted<PlaceBidRequest>;
   idempotencyKey?: string;
   at: Date;
   timeZone: string;
@@ -66,7 +63,7 @@ const refusal = (message: string) => ({ ok: false as const, message });
 /** Every check a slip must pass, in the order the player would want to hear about them. */
 function checkSlip(
   db: Db,
-  request: PlaceBidRequest,
+  request: SlipSubmission,
 ): { ok: true; plan: Plan } | { ok: false; message: string } {
   const { body } = request;
   const type = gameTypeOf(body.type_id);
@@ -102,7 +99,7 @@ function checkSlip(
   return { ok: true, plan: { type, market, drawDate: clock.date, lines, total } };
 }
 
-function writeSlip(db: Db, request: PlaceBidRequest, plan: Plan): number {
+function writeSlip(db: Db, request: SlipSubmission, plan: Plan): number {
   const at = request.at.toISOString();
   const slipId = Number(
     sql(
@@ -156,7 +153,7 @@ export function requestHash(body: unknown): string {
  * `SQLITE_BUSY` when another process holds the write lock too long among them), in which case
  * nothing was written.
  */
-export function placeBid(db: Db, request: PlaceBidRequest): PlaceBidOutcome {
+export function placeBid(db: Db, request: SlipSubmission): PlaceBidOutcome {
   return immediately(db, (): PlaceBidOutcome => {
     const key = request.idempotencyKey;
     const hash = key === undefined ? '' : requestHash(request.body);

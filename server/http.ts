@@ -1,12 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Endpoint, ErrorReply, RequestOf, Untrusted } from '../contract';
 
 export const API_PREFIX = '/Admin-Login/Api/';
-
-/** The refusal envelope the app shows as a toast. */
-export interface ErrorReply {
-  status: 'error';
-  message: string;
-}
 
 export function errorReply(message: string): ErrorReply {
   return { status: 'error', message };
@@ -17,12 +12,20 @@ export function refuse(reply: FastifyReply, statusCode: number, message: string)
   return reply.code(statusCode).send(errorReply(message));
 }
 
-/** The body as an object; the body check has already refused anything that is not one. */
-export function bodyOf(request: FastifyRequest): Record<string, unknown> {
+/** The body of a request outside the app's contract (the payment service's calls), as an object. */
+export function rawBodyOf(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
   return typeof body === 'object' && body !== null && !Array.isArray(body)
     ? (body as Record<string, unknown>)
     : {};
+}
+
+/**
+ * The body of a request to `E` as an object with the keys its request names, each still to be
+ * checked; the body check has already refused anything that is not an object.
+ */
+export function bodyOf<E extends Endpoint>(request: FastifyRequest): Untrusted<RequestOf<E>> {
+  return rawBodyOf(request);
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -1,3 +1,4 @@
+import type { MarketRow } from '../contract';
 import { sql, type Db } from './db';
 import { displayTime, type OperatorTime } from './clock';
 
@@ -47,19 +48,6 @@ export function marketState(
         ? 'close-session'
         : 'closed';
   return { phase, runsToday, takesBids, openSessionLive } satisfies MarketState;
-}
-
-/** One row of `get_market_list.php`, as the app reads it: every value as text. */
-export interface MarketRow {
-  id: string;
-  game_name: string;
-  open_end_time: string;
-  close_end_time: string;
-  result: string;
-  message: string;
-  isClosed: string;
-  isClosedToday: string;
-  isOpenTimeEnded: string;
 }
 
 export function marketRow(market: MarketRecord, now: OperatorTime): MarketRow {

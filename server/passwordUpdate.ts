@@ -5,6 +5,7 @@
  * those bodies to it (`ownProof`).
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ReplyOf } from '../contract';
 import type { ServerContext } from './context';
 import { HASHING_BUSY, PoolBusy } from './hashPool';
 import { bodyOf, errorReply, looseId } from './http';
@@ -21,7 +22,7 @@ export const PASSWORD_UPDATED = 'Password updated successfully';
 export const RESET_NOT_VALID = 'This password reset is no longer valid. Please request a new OTP';
 
 export function carriesPassword(request: FastifyRequest): boolean {
-  return Object.hasOwn(bodyOf(request), 'password');
+  return Object.hasOwn(bodyOf<'updateUser.php'>(request), 'password');
 }
 
 /**
@@ -33,7 +34,7 @@ export function carriesPassword(request: FastifyRequest): boolean {
  */
 export async function updatePassword(context: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const { db } = context;
-  const body = bodyOf(request);
+  const body = bodyOf<'updateUser.php'>(request);
   const playerId = looseId(body.user_id);
   const proof = passwordProof(db, bearerToken(request), playerId, context.now());
   if (!proof || playerId === undefined) return errorReply(RESET_NOT_VALID);
@@ -62,5 +63,5 @@ export async function updatePassword(context: ServerContext, request: FastifyReq
     ...sessionReply(player, balanceOf(db, playerId), proof.kind === 'session' ? proof.token : undefined),
     status: 'ok',
     message: PASSWORD_UPDATED,
-  };
+  } satisfies ReplyOf<'updateUser.php'>;
 }

@@ -5,6 +5,7 @@
  * confirmation, status check or retry can credit it twice.
  */
 import { randomBytes } from 'node:crypto';
+import type { FundHistoryEntry } from '../contract';
 import { displayDateTime, operatorTime } from './clock';
 import { immediately, sql, type Db } from './db';
 import type { Confirmation } from './gatewayProtocol';
@@ -125,15 +126,6 @@ export function confirmPayment(db: Db, confirmation: Confirmation, at: Date): Co
 
 /** How the add-fund history words an order's state. */
 const STATUS_TEXT: Record<OrderStatus, string> = { created: 'Pending', success: 'Success', failed: 'Failed' };
-
-export interface FundHistoryEntry {
-  datetime: string;
-  client_txn_id: string;
-  transaction_type: string;
-  upi_tx_id: string;
-  amount: string;
-  status: string;
-}
 
 /** The player's orders, newest first. */
 export function paymentHistory(db: Db, playerId: number, timeZone: string): FundHistoryEntry[] {

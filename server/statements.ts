@@ -3,50 +3,13 @@
  * market's results as a weekly panel chart. Every value is display text, dates as "02-Mar-2026"
  * and times on the operator's clock.
  */
+import type { BidHistoryGroup, ChartDay, ChartWeek, StatementGroup } from '../contract';
 import { addDays, displayDate, displayDateTime, mondayOf, operatorTime } from './clock';
 import { sql, type Db } from './db';
 import type { DrawSession } from './gameTypes';
 import { gameTypeRule } from '../games/gameTypes';
 import { panaDigit } from '../games/panas';
 import type { LedgerKind } from './wallet';
-
-export interface BidHistoryEntry {
-  game_name: string;
-  session: string;
-  game_type: string;
-  datetime: string;
-  number: string;
-  points: string;
-}
-
-export interface BidHistoryGroup {
-  date: string;
-  history: BidHistoryEntry[];
-}
-
-export interface StatementEntry {
-  transaction_type: 'CREDIT' | 'DEBIT';
-  perticular: string;
-  datetime: string;
-  amount: string;
-  old_balance: string;
-}
-
-export interface StatementGroup {
-  date: string;
-  transactions: StatementEntry[];
-}
-
-export interface ChartDay {
-  o_digits: string;
-  jodi_result: string;
-  c_digits: string;
-}
-
-export interface ChartWeek {
-  dates: { first_date: string; last_date: string };
-  history: ChartDay[];
-}
 
 /** Consecutive items of the same day, in the order given. */
 function groupByDay<T, G>(

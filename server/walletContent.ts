@@ -2,6 +2,7 @@
  * What the operator sets for the wallet screens: the deposit channels, the deposit notice and the
  * withdrawal notes. The texts live in the settings table; the channels in their own.
  */
+import type { PaymentNoticeRow, WithdrawalNoticeRow } from '../contract';
 import { sql, type Db } from './db';
 import { getSetting, setSetting, switchOn, type SettingKey } from './settings';
 
@@ -48,13 +49,6 @@ export function upiDepositsOpen(db: Db): boolean {
   return switchOn(db, 'deposit-button') && switchOn(db, 'upi-deposit');
 }
 
-export interface PaymentNoticeRow {
-  qr_payment_status: string;
-  upi_payment_status: number;
-  status: string;
-  message: string;
-}
-
 /** One row: the deposit switches and the notice. The QR switch as text and the UPI one as a number. */
 export function paymentNotice(db: Db): PaymentNoticeRow[] {
   return [
@@ -65,14 +59,6 @@ export function paymentNotice(db: Db): PaymentNoticeRow[] {
       message: getSetting(db, 'payment_notice'),
     },
   ];
-}
-
-export interface WithdrawalNoticeRow {
-  withdrawal_msg: string;
-  pending_withdrawal_msg: string;
-  query_msg: string;
-  qry_number: string;
-  message: string;
 }
 
 /** The operator's names for the note fields, and the settings that hold them. */

@@ -5,6 +5,7 @@
  * one immediate transaction that checks the request's state as it writes it, so of two operators
  * (or processes) deciding the same request exactly one does.
  */
+import type { PendingRequestRow, WithdrawalHistoryRow } from '../contract';
 import { displayDateTime, localDateTime } from './clock';
 import { immediately, sql, type Db } from './db';
 import { findPlayer, type PlayerRecord } from './players';
@@ -232,17 +233,6 @@ export function rejectWithdrawal(db: Db, id: number, at: Date): Decision {
   return decide(db, id, at, () => ({ state: 'rejected', paid: null }));
 }
 
-export interface PendingRequestRow {
-  isPending: number;
-  isNotificationPending: string;
-  datetime: string;
-  withdrawal_time: number;
-  withdraw_id: string;
-  status: string;
-  requested_amount: string;
-  withdrawn_amount: string;
-}
-
 /**
  * The pending check's one row: the pending request, or a row with `isPending` 0. Either way it
  * says whether an approval is still to be told.
@@ -276,15 +266,6 @@ export function pendingRequestRows(
 export function clearWithdrawalNotices(db: Db, playerId: number): number {
   return sql(db, 'UPDATE withdrawal_requests SET notify = 0 WHERE player_id = ? AND notify = 1').run(playerId)
     .changes;
-}
-
-export interface WithdrawalHistoryRow {
-  datetime: string;
-  withdraw_id: string;
-  transaction_type: string;
-  status: string;
-  requested_amount: string;
-  withdrawn_amount: string;
 }
 
 export function withdrawalHistory(db: Db, playerId: number, timeZone: string): WithdrawalHistoryRow[] {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { LoginReply, ReplyOf } from '../../contract';
 import type { ServerContext } from '../context';
 import { bodyOf, refuse } from '../http';
 import { PoolBusy } from '../hashPool';
@@ -23,7 +24,7 @@ export interface LoginLimits {
  * The login reply: the player's record as the app stores it, never a password or its hash.
  * Without a session token (a password set by reset), the record carries none.
  */
-export function sessionReply(player: PlayerRecord, points: number, token?: string) {
+export function sessionReply(player: PlayerRecord, points: number, token?: string): LoginReply {
   return {
     status: 'success',
     message: 'Login successful',
@@ -50,7 +51,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext, limi
     max: limits.perMobile ?? 5,
     timeWindow: windowMs,
     // Keyed on the parsed body, which is why this runs as a preHandler.
-    keyGenerator: (request) => `mobile:${String(bodyOf(request).mobile).trim()}`,
+    keyGenerator: (request) => `mobile:${String(bodyOf<'loginUser.php'>(request).mobile).trim()}`,
   });
 
   async function giveBack(request: FastifyRequest): Promise<void> {
@@ -58,7 +59,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext, limi
   }
 
   function credentials(request: FastifyRequest): { mobile: string; password: string } | string {
-    const { mobile, password } = bodyOf(request);
+    const { mobile, password } = bodyOf<'loginUser.php'>(request);
     if (
       (mobile !== undefined && typeof mobile !== 'string') ||
       (password !== undefined && typeof password !== 'string')
@@ -76,10 +77,10 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext, limi
       const verdict = await limiter(request);
       if (!verdict.isAllowed && verdict.isExceeded) {
         // A 200 with the usual envelope: the app shows the message as it shows any refusal.
-        return reply.header('Retry-After', String(verdict.ttlInSeconds)).code(200).send({
-          status: 'error',
-          message: TOO_MANY_LOGINS,
-        });
+        return reply
+          .header('Retry-After', String(verdict.ttlInSeconds))
+          .code(200)
+          .send({ status: 'error', message: TOO_MANY_LOGINS } satisfies ReplyOf<'loginUser.php'>);
       }
     }
   }
@@ -88,7 +89,10 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext, limi
     const given = credentials(request);
     if (typeof given === 'string') return refuse(reply, 400, given);
     if (given.mobile === '' || given.password === '') {
-      return { status: 'error', message: 'Please enter mobile number and password' };
+      return {
+        status: 'error',
+        message: 'Please enter mobile number and password',
+      } satisfies ReplyOf<'loginUser.php'>;
     }
     const player = findPlayerByMobile(context.db, given.mobile);
     let matches: boolean;
@@ -100,9 +104,12 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext, limi
       if (!(error instanceof PoolBusy)) throw error;
       // Nothing was checked, so the attempt is given back to the number and the address.
       await giveBack(request);
-      return reply.header('Retry-After', '1').send({ status: 'error', message: LOGINS_BUSY });
+      return reply
+        .header('Retry-After', '1')
+        .send({ status: 'error', message: LOGINS_BUSY } satisfies ReplyOf<'loginUser.php'>);
     }
-    if (!player || !matches) return { status: 'error', message: INVALID_LOGIN };
+    if (!player || !matches)
+      return { status: 'error', message: INVALID_LOGIN } satisfies ReplyOf<'loginUser.php'>;
     // A correct password uses up neither the number's allowance nor the address's: the limits
     // are there to slow down guessing, and a household behind one address logs in often.
     await giveBack(request);
@@ -113,6 +120,10 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext, limi
   app.post('/userBalance.php', { config: { player: true, sessionRefusalStatus: 200 } }, async (request) => {
     const playerId = request.playerId as number;
     const player = findPlayer(context.db, playerId);
-    return { status: 'success', message: 'Balance', points: player ? balanceOf(context.db, playerId) : 0 };
+    return {
+      status: 'success',
+      message: 'Balance',
+      points: player ? balanceOf(context.db, playerId) : 0,
+    } satisfies ReplyOf<'userBalance.php'>;
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import type { GameTypeRow, RateRow, ReplyOf } from '../../contract';
 import { SLIP_BODY_LIMIT, TOO_MANY_LINES, placeBid } from '../betting';
 import { GAME_TYPE_LIST, type GameTypeRule } from '../../games/gameTypes';
 import { gameTypeOf } from '../gameTypes';
@@ -22,7 +23,7 @@ function isBusy(error: unknown): boolean {
  * Ids and lengths come as numbers for odd ids and as text for even ones: the app must compare
  * them by value, as other backends send either.
  */
-function gameTypeRow(publicOrigin: string, type: GameTypeRule) {
+function gameTypeRow(publicOrigin: string, type: GameTypeRule): GameTypeRow {
   const asText = type.id % 2 === 0;
   return {
     id: asText ? String(type.id) : type.id,
@@ -34,19 +35,29 @@ function gameTypeRow(publicOrigin: string, type: GameTypeRule) {
 
 export function bettingRoutes(app: FastifyInstance, context: ServerContext): void {
   const { publicOrigin } = context;
-  app.post('/get_game_types.php', async () => GAME_TYPE_LIST.map((type) => gameTypeRow(publicOrigin, type)));
+  app.post(
+    '/get_game_types.php',
+    async () =>
+      GAME_TYPE_LIST.map((type) => gameTypeRow(publicOrigin, type)) satisfies ReplyOf<'get_game_types.php'>,
+  );
 
   // Starline slots have one draw each, so only the game types that need no second draw.
-  app.post('/get_starline_game_types.php', async () =>
-    GAME_TYPE_LIST.filter((type) => type.starline).map((type) => gameTypeRow(publicOrigin, type)),
+  app.post(
+    '/get_starline_game_types.php',
+    async () =>
+      GAME_TYPE_LIST.filter((type) => type.starline).map((type) =>
+        gameTypeRow(publicOrigin, type),
+      ) satisfies ReplyOf<'get_starline_game_types.php'>,
   );
 
   // Rates alternate between JSON numbers and text, as the app must read both.
-  app.post('/get_rates.php', async () =>
-    listRates(context.db).map((rate, index) => {
-      const text = rateText(rate.rate_hundredths);
-      return { game_type: rate.name, rate: index % 2 === 0 ? Number(text) : text };
-    }),
+  app.post(
+    '/get_rates.php',
+    async () =>
+      listRates(context.db).map((rate, index): RateRow => {
+        const text = rateText(rate.rate_hundredths);
+        return { game_type: rate.name, rate: index % 2 === 0 ? Number(text) : text };
+      }) satisfies ReplyOf<'get_rates.php'>,
   );
 
   app.post(
@@ -61,13 +72,13 @@ export function bettingRoutes(app: FastifyInstance, context: ServerContext): voi
       try {
         const outcome = placeBid(context.db, {
           playerId: request.playerId as number,
-          body: bodyOf(request),
+          body: bodyOf<'place_bid.php'>(request),
           idempotencyKey: header,
           at: context.now(),
           timeZone: context.timeZone,
         });
         if (outcome.replayed) reply.header('Idempotent-Replayed', 'true');
-        return reply.code(outcome.statusCode).send(outcome.answer);
+        return reply.code(outcome.statusCode).send(outcome.answer satisfies ReplyOf<'place_bid.php'>);
       } catch (error) {
         // Another process held the database past the busy timeout: nothing was written. With a
         // key, the first attempt of this very slip may be the one holding it.

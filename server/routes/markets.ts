@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ReplyOf } from '../../contract';
 import type { ServerContext } from '../context';
 import { operatorTime } from '../clock';
 import { listMarkets, marketRow } from '../markets';
@@ -10,7 +11,9 @@ export function marketRoutes(app: FastifyInstance, context: ServerContext): void
     url: '/get_market_list.php',
     handler: async () => {
       const now = operatorTime(context.now(), context.timeZone);
-      return listMarkets(context.db).map((market) => marketRow(market, now));
+      return listMarkets(context.db).map((market) =>
+        marketRow(market, now),
+      ) satisfies ReplyOf<'get_market_list.php'>;
     },
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ReplyOf } from '../../contract';
 import type { ServerContext } from '../context';
 import { HASHING_BUSY, PoolBusy } from '../hashPool';
 import { bodyOf } from '../http';
@@ -12,11 +13,12 @@ export const PASSWORD_NOT_CHANGED = 'Your session has ended. Please log in again
 
 export function passwordRoutes(app: FastifyInstance, context: ServerContext): void {
   // The app shows `msg` of this reply, whatever it holds, so every answer carries one.
-  const answer = (status: 'success' | 'error', msg: string) => ({ status, msg });
+  const answer = (status: 'success' | 'error', msg: string) =>
+    ({ status, msg }) satisfies ReplyOf<'change_password.php'>;
 
   app.post('/change_password.php', { config: { player: true } }, async (request, reply) => {
     const playerId = request.playerId as number;
-    const { password } = bodyOf(request);
+    const { password } = bodyOf<'change_password.php'>(request);
     if (typeof password !== 'string') return answer('error', 'password must be text');
     const problem = passwordProblem(password);
     if (problem) return answer('error', problem);

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { PaymentOptionRow, ReplyOf } from '../../contract';
 import type { ServerContext } from '../context';
 import { readPoints } from '../amounts';
 import { CALLBACK_PATH, SIGNATURE_HEADER, checkoutLink, readConfirmation } from '../gatewayProtocol';
-import { absoluteLink, bodyOf, errorReply, refuse } from '../http';
+import { absoluteLink, bodyOf, errorReply, rawBodyOf, refuse } from '../http';
 import {
   DEPOSIT_MINIMUM,
   confirmPayment,
@@ -47,23 +48,28 @@ export function paymentRoutes(app: FastifyInstance, context: ServerContext, sett
   const { db, timeZone } = context;
   const player = { config: { player: true } };
 
-  app.post('/get_qr_payment_status.php', async () =>
-    listChannels(db).map((channel) => ({
-      type: channel.type,
-      img_link: absoluteLink(context.publicOrigin, channel.img_link),
-      label: channel.label,
-      whatsapp_no: channel.whatsapp_no,
-    })),
+  app.post(
+    '/get_qr_payment_status.php',
+    async () =>
+      listChannels(db).map((channel): PaymentOptionRow => ({
+        type: channel.type,
+        img_link: absoluteLink(context.publicOrigin, channel.img_link),
+        label: channel.label,
+        whatsapp_no: channel.whatsapp_no,
+      })) satisfies ReplyOf<'get_qr_payment_status.php'>,
   );
 
-  app.post('/get_payment_notice.php', async () => paymentNotice(db));
+  app.post(
+    '/get_payment_notice.php',
+    async () => paymentNotice(db) satisfies ReplyOf<'get_payment_notice.php'>,
+  );
 
   app.post('/add_points.php', player, async (request) => {
-    if (!qrDepositsOpen(db)) return errorReply(DEPOSITS_CLOSED);
-    const amount = depositAmount(bodyOf(request).points, depositMaximum(db));
-    if ('problem' in amount) return errorReply(amount.problem);
+    if (!qrDepositsOpen(db)) return errorReply(DEPOSITS_CLOSED) satisfies ReplyOf<'add_points.php'>;
+    const amount = depositAmount(bodyOf<'add_points.php'>(request).points, depositMaximum(db));
+    if ('problem' in amount) return errorReply(amount.problem) satisfies ReplyOf<'add_points.php'>;
     const payer = findPlayer(db, request.playerId as number);
-    if (!payer) return errorReply('Player not found');
+    if (!payer) return errorReply('Player not found') satisfies ReplyOf<'add_points.php'>;
     const order = createOrder(db, { playerId: payer.id, amount: amount.points, at: context.now(), timeZone });
     return {
       status: 'success',
@@ -77,28 +83,31 @@ export function paymentRoutes(app: FastifyInstance, context: ServerContext, sett
         mobile: payer.mobile,
         redirect: settings.returnPrefix,
       }),
-    };
+    } satisfies ReplyOf<'add_points.php'>;
   });
 
   // Only reads: the wallet is credited by the payment service's confirmation, never by asking.
   app.post('/check_status.php', player, async (request) => {
-    const { client_txn_id: clientTxnId, txn_date: txnDate } = bodyOf(request);
+    const { client_txn_id: clientTxnId, txn_date: txnDate } = bodyOf<'check_status.php'>(request);
     const order =
       typeof clientTxnId === 'string' && typeof txnDate === 'string'
         ? findOwnOrder(db, request.playerId as number, clientTxnId.trim(), txnDate.trim())
         : undefined;
-    if (!order) return errorReply(ORDER_NOT_FOUND);
+    if (!order) return errorReply(ORDER_NOT_FOUND) satisfies ReplyOf<'check_status.php'>;
     return {
       status: order.status,
       message: STATUS_MESSAGES[order.status],
       client_txn_id: order.client_txn_id,
       txn_date: order.txn_date,
       amount: String(order.amount),
-    };
+    } satisfies ReplyOf<'check_status.php'>;
   });
 
-  app.post('/payment_history.php', player, async (request) =>
-    paymentHistory(db, request.playerId as number, timeZone),
+  app.post(
+    '/payment_history.php',
+    player,
+    async (request) =>
+      paymentHistory(db, request.playerId as number, timeZone) satisfies ReplyOf<'payment_history.php'>,
   );
 }
 
@@ -111,7 +120,7 @@ export function paymentCallbackRoutes(
   app.post(CALLBACK_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
     const confirmation = readConfirmation(
       settings.secret,
-      bodyOf(request),
+      rawBodyOf(request),
       request.headers[SIGNATURE_HEADER],
     );
     if (!confirmation) return refuse(reply, 401, 'The confirmation is not signed by the payment service');

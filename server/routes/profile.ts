@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ReplyOf } from '../../contract';
 import type { ServerContext } from '../context';
 import { bodyOf, errorReply } from '../http';
 import { carriesPassword, updatePassword } from '../passwordUpdate';
@@ -20,18 +21,18 @@ export function profileRoutes(app: FastifyInstance, context: ServerContext): voi
     async (request, reply) => {
       if (carriesPassword(request)) return updatePassword(context, request, reply);
       const playerId = request.playerId as number;
-      const read = readProfileChanges(bodyOf(request));
-      if ('problem' in read) return errorReply(read.problem);
+      const read = readProfileChanges(bodyOf<'updateUser.php'>(request));
+      if ('problem' in read) return errorReply(read.problem) satisfies ReplyOf<'updateUser.php'>;
       applyProfileChanges(db, playerId, read.changes);
       const player = findPlayer(db, playerId);
-      if (!player) return errorReply('Player not found');
+      if (!player) return errorReply('Player not found') satisfies ReplyOf<'updateUser.php'>;
       const onlyName = Object.keys(read.changes).every((column) => column === 'name');
       // The app stores this reply whole as its login: it must carry the token the app holds.
       return {
         ...sessionReply(player, balanceOf(db, playerId), bearerToken(request) as string),
         status: 'ok',
         message: onlyName ? 'Profile updated' : 'Payment details saved',
-      };
+      } satisfies ReplyOf<'updateUser.php'>;
     },
   );
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ACCOUNT_LIMIT_WINDOW_MS, addressLimiter, overLimit, type AccountLimits } from '../accountLimits';
+import type { ReplyOf } from '../../contract';
 import type { ServerContext } from '../context';
 import { HASHING_BUSY, PoolBusy } from '../hashPool';
 import { bodyOf, errorReply, refuse } from '../http';
@@ -27,7 +28,7 @@ export function registrationRoutes(
   );
 
   app.post('/registerUser.php', async (request, reply) => {
-    const { user_name: name, mobile, password } = bodyOf(request);
+    const { user_name: name, mobile, password } = bodyOf<'registerUser.php'>(request);
     if (typeof name !== 'string' || typeof mobile !== 'string' || typeof password !== 'string') {
       return refuse(reply, 400, 'user_name, mobile and password must be text');
     }
@@ -57,6 +58,6 @@ export function registrationRoutes(
       if (error instanceof DuplicateMobile) return errorReply(MOBILE_TAKEN);
       throw error;
     }
-    return { status: 'success', message: REGISTERED };
+    return { status: 'success', message: REGISTERED } satisfies ReplyOf<'registerUser.php'>;
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { UPDATE_MANIFEST_PATH, type UpdateManifestReply } from '../../contract';
 import type { ServerContext } from '../context';
 import { absoluteLink, refuse } from '../http';
 import { getSetting } from '../settings';
@@ -10,7 +11,7 @@ export function updateRoutes(
   { db, publicOrigin }: ServerContext,
   bundlesDir: string | undefined,
 ): void {
-  app.get('/updates/manifest.php', async (_request, reply) => {
+  app.get(UPDATE_MANIFEST_PATH, async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const checksum = getSetting(db, 'web_checksum');
     return {
@@ -20,7 +21,7 @@ export function updateRoutes(
         url: absoluteLink(publicOrigin, getSetting(db, 'web_url')),
         ...(checksum ? { checksum } : {}),
       },
-    };
+    } satisfies UpdateManifestReply;
   });
 
   app.get<{ Params: { file: string } }>('/updates/bundles/:file', async (request, reply) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ReplyOf } from '../../contract';
 import type { ServerContext } from '../context';
 import { bodyOf, errorReply, refuse } from '../http';
 import { statement } from '../statements';
@@ -19,21 +20,27 @@ export function walletHistoryRoutes(app: FastifyInstance, context: ServerContext
     '/get_manual_deposit_withdrawal.php',
     player,
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const body = bodyOf(request);
+      const body = bodyOf<'get_manual_deposit_withdrawal.php'>(request);
       const playerId = request.playerId as number;
       if (!Object.hasOwn(body, 'dates')) {
         const groups = statement(db, playerId, timeZone, undefined, MANUAL_KINDS);
-        return groups.length > 0 ? groups : errorReply(NO_TRANSACTIONS);
+        return (
+          groups.length > 0 ? groups : errorReply(NO_TRANSACTIONS)
+        ) satisfies ReplyOf<'get_manual_deposit_withdrawal.php'>;
       }
       const dates = daysOf(body);
       if (!dates) return refuse(reply, 400, BAD_DATES);
       const groups = statement(db, playerId, timeZone, dates, MANUAL_KINDS);
-      return groups.length > 0 ? groups : [errorReply(NO_TRANSACTIONS)];
+      return (
+        groups.length > 0 ? groups : [errorReply(NO_TRANSACTIONS)]
+      ) satisfies ReplyOf<'get_manual_deposit_withdrawal.php'>;
     },
   );
 
   app.post('/get_deposit_withdrawal_history.php', player, async (request) => {
     const groups = statement(db, request.playerId as number, timeZone, undefined, DEPOSIT_WITHDRAWAL_KINDS);
-    return groups.length > 0 ? groups : errorReply(NO_TRANSACTIONS);
+    return (
+      groups.length > 0 ? groups : errorReply(NO_TRANSACTIONS)
+    ) satisfies ReplyOf<'get_deposit_withdrawal_history.php'>;
   });
 }

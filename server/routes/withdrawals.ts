@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ReplyOf } from '../../contract';
 import type { ServerContext } from '../context';
 import { readPoints } from '../amounts';
 import { bodyOf, errorReply } from '../http';
@@ -67,20 +68,31 @@ export function withdrawalRoutes(app: FastifyInstance, context: ServerContext): 
   const player = { config: { player: true } };
 
   // One switch as a number, the other as text: the app must take both forms.
-  app.post('/withdrawal_fund_status.php', async () => ({
-    withdrawal_status: switchOn(db, 'auto-withdrawal') ? 1 : 0,
-    message: 'Automatic withdrawal',
-  }));
+  app.post(
+    '/withdrawal_fund_status.php',
+    async () =>
+      ({
+        withdrawal_status: switchOn(db, 'auto-withdrawal') ? 1 : 0,
+        message: 'Automatic withdrawal',
+      }) satisfies ReplyOf<'withdrawal_fund_status.php'>,
+  );
 
-  app.post('/whatsapp_withdrawal_status.php', async () => ({
-    status: switchOn(db, 'whatsapp-withdrawal') ? '1' : '0',
-    message: 'WhatsApp withdrawal',
-  }));
+  app.post(
+    '/whatsapp_withdrawal_status.php',
+    async () =>
+      ({
+        status: switchOn(db, 'whatsapp-withdrawal') ? '1' : '0',
+        message: 'WhatsApp withdrawal',
+      }) satisfies ReplyOf<'whatsapp_withdrawal_status.php'>,
+  );
 
-  app.post('/withdrawal_details.php', async () => withdrawalNotes(db));
+  app.post(
+    '/withdrawal_details.php',
+    async () => withdrawalNotes(db) satisfies ReplyOf<'withdrawal_details.php'>,
+  );
 
   app.post('/withdraw_request.php', player, async (request) => {
-    const body = bodyOf(request);
+    const body = bodyOf<'withdraw_request.php'>(request);
     try {
       const amount = amountOf(body.requested_amount);
       const payout = payoutOf(body);
@@ -96,25 +108,44 @@ export function withdrawalRoutes(app: FastifyInstance, context: ServerContext): 
         status: 'ok',
         message: 'Your withdrawal request has been received',
         withdraw_id: withdrawalId(filed.id),
-      };
+      } satisfies ReplyOf<'withdraw_request.php'>;
     } catch (error) {
-      if (error instanceof WithdrawalRefused) return errorReply(error.message);
+      if (error instanceof WithdrawalRefused)
+        return errorReply(error.message) satisfies ReplyOf<'withdraw_request.php'>;
       throw error;
     }
   });
 
-  app.post('/check_pending_requests.php', player, async (request) =>
-    pendingRequestRows(db, request.playerId as number, timeZone, withdrawalMinutes(db)),
+  app.post(
+    '/check_pending_requests.php',
+    player,
+    async (request) =>
+      pendingRequestRows(
+        db,
+        request.playerId as number,
+        timeZone,
+        withdrawalMinutes(db),
+      ) satisfies ReplyOf<'check_pending_requests.php'>,
   );
 
   app.post('/update_withdrawal_noti_status.php', player, async (request) => {
-    const { notification_status: status } = bodyOf(request);
-    if (status !== '0' && status !== 0) return errorReply('notification_status must be "0"');
+    const { notification_status: status } = bodyOf<'update_withdrawal_noti_status.php'>(request);
+    if (status !== '0' && status !== 0) {
+      return errorReply(
+        'notification_status must be "0"',
+      ) satisfies ReplyOf<'update_withdrawal_noti_status.php'>;
+    }
     clearWithdrawalNotices(db, request.playerId as number);
-    return { status: 'ok', message: 'Notification status updated' };
+    return {
+      status: 'ok',
+      message: 'Notification status updated',
+    } satisfies ReplyOf<'update_withdrawal_noti_status.php'>;
   });
 
-  app.post('/withdrawal_history.php', player, async (request) =>
-    withdrawalHistory(db, request.playerId as number, timeZone),
+  app.post(
+    '/withdrawal_history.php',
+    player,
+    async (request) =>
+      withdrawalHistory(db, request.playerId as number, timeZone) satisfies ReplyOf<'withdrawal_history.php'>,
   );
 }

@@ -1,6 +1,7 @@
 import { markRaw, reactive, toRaw } from 'vue';
 import type { Dialogs } from '../core/dialogs';
-import { looseEquals, looseNumber, record, text } from '../core/loose';
+import type { BidAnswer, Loose, ReadingOf } from '../../contract';
+import { looseEquals, looseNumber, looseScalar, record, text } from '../core/loose';
 import type { NavigationState, Navigator } from '../core/navigator';
 import { readSession } from '../core/session';
 import type { UserApi } from '../core/UserApi';
@@ -36,7 +37,7 @@ import {
 } from './addOperations';
 
 /** A navigation value kept exactly as received, since it is sent back unchanged. */
-export type Scalar = string | number | boolean | null | undefined;
+export type Scalar = Loose;
 
 /** The entry area of the screen; `none` for a game type id the table does not know. */
 export type LayoutKind = Layout | 'none';
@@ -96,13 +97,6 @@ export const NO_CERTAIN_ANSWER =
 /** Shown when a refusal arrives without a message of its own, so an emptied slip is never silent. */
 export const REFUSED_WITHOUT_MESSAGE = 'Your bids were not placed.';
 export const SUCCESS_HEADER = 'Congratulations 🎉🎉';
-
-function scalar(value: unknown): Scalar {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  return value === null || value === undefined || typeof value === 'string' || typeof value === 'boolean'
-    ? value
-    : undefined;
-}
 
 function isAnswer(reply: unknown): reply is Record<string, unknown> {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply);
@@ -176,12 +170,12 @@ export class BidScreen {
       this.state.pointsBal = balance;
     });
     if (navigation) {
-      this.state.type_id = scalar(navigation.id);
+      this.state.type_id = looseScalar(navigation.id);
       this.state.type_name = text(navigation.name);
-      this.state.type_length = scalar(navigation.length);
-      this.state.market_id = scalar(navigation.market_id);
+      this.state.type_length = looseScalar(navigation.length);
+      this.state.market_id = looseScalar(navigation.market_id);
       this.state.market_name = text(navigation.market_name);
-      this.state.isOpenTimeEnded = scalar(navigation.isOpenTimeEnded);
+      this.state.isOpenTimeEnded = looseScalar(navigation.isOpenTimeEnded);
     }
     this.state.session = this.openDrawPast ? 'Close' : 'Open';
     await userApi.ready();
@@ -556,7 +550,7 @@ export class BidScreen {
     void userApi.refreshBalance(session.user_id);
     await userApi.dismiss();
 
-    const envelope = record(reply);
+    const envelope: Partial<ReadingOf<BidAnswer>> = record(reply);
     const message = text(envelope.message);
     if (envelope.status === 'error') {
       void userApi.presentToast(message || REFUSED_WITHOUT_MESSAGE);

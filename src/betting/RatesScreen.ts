@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
+import type { RateRow, ReadingOf } from '../../contract';
 import { looseNumber, text } from '../core/loose';
 import type { UserApi } from '../core/UserApi';
 
 /** One payout rate of `get_rates.php`. */
-export interface RateEntry {
+export interface RateEntry extends ReadingOf<RateRow> {
   game_type: string;
   /** The rate per point as sent: a number or text holding one. */
   rate: string | number | undefined;

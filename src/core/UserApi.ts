@@ -1,3 +1,4 @@
+import type { Loose } from '../../contract';
 import type { BackendClient } from './backend';
 import type { Dialogs } from './dialogs';
 import type { Navigator } from './navigator';
@@ -86,7 +87,7 @@ export class UserApi {
   }
 
   /** Asks the backend for the balance of `userId`; a transport failure changes nothing. */
-  async refreshBalance(userId: unknown): Promise<void> {
+  async refreshBalance(userId: Loose): Promise<void> {
     let reply: Record<string, unknown>;
     try {
       reply = record(await this.deps.backend.post('userBalance.php', { user_id: userId }));

@@ -61,11 +61,16 @@ describe('HttpBackendClient', () => {
     const { calls, fetch } = fakeFetch(() => json({}));
     await client(fetch).post('place_bid.php', {
       user_id: '1',
-      type_id: '2',
+      type_id: '7',
+      type_name: 'Full Sangam',
       market_id: '3',
-      bids: [{ b: 1, a: 2 }],
+      market_name: 'KALYAN',
+      bids: [{ game: 'KALYAN', cpana: '350', opana: '128', amount: '10', number: '128-350' }],
     });
-    expect(calls[0].body).toBe('{"user_id":"1","type_id":"2","market_id":"3","bids":[{"b":1,"a":2}]}');
+    expect(calls[0].body).toBe(
+      '{"user_id":"1","type_id":"7","type_name":"Full Sangam","market_id":"3","market_name":"KALYAN",' +
+        '"bids":[{"game":"KALYAN","cpana":"350","opana":"128","amount":"10","number":"128-350"}]}',
+    );
   });
 
   it('sends a call without parameters as {}', async () => {
@@ -87,15 +92,72 @@ describe('HttpBackendClient', () => {
     ['a failing token read', () => Promise.reject(new Error('store broken')), undefined],
   ])('with %s sends Authorization %j', async (_case, token, header) => {
     const { calls, fetch } = fakeFetch(() => json({}));
-    await client(fetch, token as () => Promise<string | undefined>).post('userBalance.php', {});
+    await client(fetch, token as () => Promise<string | undefined>).post('userBalance.php', { user_id: 7 });
     await client(fetch, token as () => Promise<string | undefined>).get('get_market_list.php');
     for (const call of calls) expect(call.headers.Authorization).toBe(header);
   });
 
   it('lets a caller header through beside the JSON content type', async () => {
     const { calls, fetch } = fakeFetch(() => json({}));
-    await client(fetch).post('x.php', {}, { 'X-Extra': 'yes' });
-    expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json', 'X-Extra': 'yes' });
+    const slip = {
+      user_id: 1,
+      type_id: 1,
+      type_name: 'Single Digit',
+      market_id: 3,
+      market_name: 'KALYAN',
+      bids: [],
+    };
+    await client(fetch).post('place_bid.php', slip, { 'Idempotency-Key': 'k-1' });
+    expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json', 'Idempotency-Key': 'k-1' });
+  });
+
+  it('takes either form of a request that has two', async () => {
+    const { calls, fetch } = fakeFetch(() => json({}));
+    const backend = client(fetch);
+    await backend.post('withdraw_request.php', { user_id: 7, user_name: 'A', phpay_gpay_no: '9876543210' });
+    await backend.post('withdraw_request.php', {
+      user_id: 7,
+      requested_amount: '1000',
+      user_name: 'A',
+      payment_type_id: 'gp',
+    });
+    expect(calls.map((call) => call.body)).toEqual([
+      '{"user_id":7,"user_name":"A","phpay_gpay_no":"9876543210"}',
+      '{"user_id":7,"requested_amount":"1000","user_name":"A","payment_type_id":"gp"}',
+    ]);
+  });
+
+  // The checks that matter here are the type-check's: each call below must be refused there.
+  it('sends whatever it is given when a body escapes the type-check', async () => {
+    const { calls, fetch } = fakeFetch(() => json({}));
+    const backend = client(fetch);
+    const withExtraKey = { user_id: 7, points: 100 };
+    // @ts-expect-error a body without a key its endpoint takes
+    await backend.post('userBalance.php', {});
+    // @ts-expect-error a key its endpoint does not take
+    await backend.post('get_contacts.php', { user_id: 7 });
+    // @ts-expect-error an extra key in a body built beforehand
+    await backend.post('userBalance.php', withExtraKey);
+    // @ts-expect-error a value of the wrong type
+    await backend.post('loginUser.php', { mobile: 9876543210, password: 'secret' });
+    // @ts-expect-error a header its endpoint does not take
+    await backend.post('get_contacts.php', {}, { 'Idempotency-Key': 'k-1' });
+    // @ts-expect-error an endpoint the contract does not name
+    await backend.post('x.php', {});
+    // @ts-expect-error an endpoint that is not read by GET
+    await backend.get('get_contacts.php');
+    // @ts-expect-error a key of neither form of a request that has two
+    await backend.post('withdraw_request.php', { user_id: 7, requested_amount: '1000', upi: 'x' });
+    expect(calls.map((call) => `${call.method} ${call.url.slice(BASE.length)} ${call.body ?? ''}`)).toEqual([
+      'POST userBalance.php {}',
+      'POST get_contacts.php {"user_id":7}',
+      'POST userBalance.php {"user_id":7,"points":100}',
+      'POST loginUser.php {"mobile":9876543210,"password":"secret"}',
+      'POST get_contacts.php {}',
+      'POST x.php {}',
+      'GET get_contacts.php ',
+      'POST withdraw_request.php {"user_id":7,"requested_amount":"1000","upi":"x"}',
+    ]);
   });
 
   it.each([
@@ -133,7 +195,7 @@ describe('HttpBackendClient', () => {
           });
         }),
     );
-    const reply = client(fetch).post('userBalance.php', {});
+    const reply = client(fetch).post('userBalance.php', { user_id: 7 });
     const settled = expect(reply).rejects.toThrow(/timed out/);
     await vi.advanceTimersByTimeAsync(4999);
     expect(aborted).toBe(false);

@@ -1,3 +1,5 @@
+import type { Endpoint, Exact, GetEndpoint, HeadersOf, RequestOf } from '../../contract';
+
 /** Raised for every request that got no usable reply: no connection, time-out, HTTP error, not JSON. */
 export class TransportError extends Error {
   constructor(
@@ -9,12 +11,19 @@ export class TransportError extends Error {
   }
 }
 
-/** The one way the app talks to the backend. Replies are untrusted `unknown` JSON. */
+/**
+ * The one way the app talks to the backend. A body must have exactly the keys its endpoint takes,
+ * of their types; replies are untrusted `unknown` JSON, whatever the contract says they should be.
+ */
 export interface BackendClient {
   /** POSTs the JSON text of `body` to base URL + `endpoint`. */
-  post(endpoint: string, body: object, headers?: Record<string, string>): Promise<unknown>;
+  post<E extends Endpoint, B extends RequestOf<E>>(
+    endpoint: E,
+    body: Exact<B, RequestOf<E>>,
+    headers?: HeadersOf<E>,
+  ): Promise<unknown>;
   /** GETs base URL + `endpoint` without a body. */
-  get(endpoint: string): Promise<unknown>;
+  get(endpoint: GetEndpoint): Promise<unknown>;
 }
 
 export interface HttpBackendOptions {
@@ -28,7 +37,11 @@ export interface HttpBackendOptions {
 export class HttpBackendClient implements BackendClient {
   constructor(private readonly options: HttpBackendOptions) {}
 
-  post(endpoint: string, body: object, headers: Record<string, string> = {}): Promise<unknown> {
+  post<E extends Endpoint, B extends RequestOf<E>>(
+    endpoint: E,
+    body: Exact<B, RequestOf<E>>,
+    headers?: HeadersOf<E>,
+  ): Promise<unknown> {
     return this.request(endpoint, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...headers },
@@ -36,7 +49,7 @@ export class HttpBackendClient implements BackendClient {
     });
   }
 
-  get(endpoint: string): Promise<unknown> {
+  get(endpoint: GetEndpoint): Promise<unknown> {
     return this.request(endpoint, { method: 'GET', headers: {} });
   }
 

@@ -1,3 +1,5 @@
+import type { Loose } from '../../contract';
+
 /**
  * The backend sends switches and numbers sometimes as text, sometimes as JSON numbers.
  * Every loose comparison of the app goes through here so the rules stay the same everywhere.
@@ -65,4 +67,15 @@ export function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/**
+ * A value kept exactly as received, to be sent back unchanged: JSON scalars stay, anything else
+ * (an object, a list, a number that is no finite number) is undefined.
+ */
+export function looseScalar(value: unknown): Loose {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  return value === null || value === undefined || typeof value === 'string' || typeof value === 'boolean'
+    ? value
+    : undefined;
 }

@@ -1,10 +1,17 @@
+import type {
+  BidHistoryEntry as BidHistoryEntryRow,
+  BidHistoryGroup as BidHistoryGroupRow,
+  Loose,
+  ReadingOf,
+  RequestOf,
+} from '../../contract';
 import { rows, text } from '../core/loose';
 import type { NavigationState } from '../core/navigator';
 import { DatedListScreen } from '../ui/datedList';
 import type { Scalar } from './HomeScreen';
 
 /** One placed bid; every field as display text. */
-export interface BidHistoryEntry {
+export interface BidHistoryEntry extends ReadingOf<BidHistoryEntryRow> {
   game_name: string;
   session: string;
   game_type: string;
@@ -14,7 +21,7 @@ export interface BidHistoryEntry {
 }
 
 /** One day of a bid history reply. */
-export interface BidHistoryGroup {
+export interface BidHistoryGroup extends ReadingOf<BidHistoryGroupRow> {
   date: string;
   history: BidHistoryEntry[];
 }
@@ -51,7 +58,11 @@ function marketId(value: unknown): Scalar {
 }
 
 /** The bid history, "Game History", of all markets or of one. */
-export class BidHistoryScreen extends DatedListScreen<BidHistoryGroup> {
+export class BidHistoryScreen extends DatedListScreen<
+  BidHistoryGroup,
+  'get_bid_history-updated.php',
+  'get_bid_history_datewise.php'
+> {
   protected readonly allDaysEndpoint = 'get_bid_history-updated.php';
   protected readonly oneDayEndpoint = 'get_bid_history_datewise.php';
   /** The full history keeps its indicator up until it closes by itself. */
@@ -69,7 +80,12 @@ export class BidHistoryScreen extends DatedListScreen<BidHistoryGroup> {
     return bidHistoryGroup(row);
   }
 
-  protected override requestKeys(): Record<string, unknown> {
-    return this.market ? { market_id: this.market.id } : {};
+  // A narrowed list carries the market after `user_id`.
+  protected allDaysRequest(user_id: Loose): RequestOf<'get_bid_history-updated.php'> {
+    return this.market ? { user_id, market_id: this.market.id } : { user_id };
+  }
+
+  protected oneDayRequest(user_id: Loose, day: string): RequestOf<'get_bid_history_datewise.php'> {
+    return this.market ? { user_id, market_id: this.market.id, dates: [day] } : { user_id, dates: [day] };
   }
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { Endpoint, Exact, MarketRow, ReadingOf, RequestOf } from '../../contract';
 import { safeOutsideLink } from '../core/links';
 import { isOn, looseEquals, record, rows, text } from '../core/loose';
 import type { Navigator } from '../core/navigator';
@@ -12,7 +13,7 @@ import type { UserApi } from '../core/UserApi';
 export type { Scalar } from '../core/paths';
 
 /** One market of `get_market_list.php`; display fields as text, switches and `id` as received. */
-export interface MarketEntry {
+export interface MarketEntry extends ReadingOf<MarketRow> {
   id: Scalar;
   game_name: string;
   open_end_time: string;
@@ -281,21 +282,24 @@ export class HomeScreen {
   }
 
   // Each loader replaces its own part whole on a reply and keeps it on a transport failure.
-  private async request(endpoint: string, body: object = {}): Promise<{ reply: unknown } | undefined> {
+  private async request<E extends Endpoint, B extends RequestOf<E>>(
+    endpoint: E,
+    body: Exact<B, RequestOf<E>>,
+  ): Promise<{ reply: unknown } | undefined> {
     try {
-      return { reply: await this.deps.userApi.backend.post(endpoint, body) };
+      return { reply: await this.deps.userApi.backend.post<E, B>(endpoint, body) };
     } catch {
       return undefined;
     }
   }
 
   private async loadContacts(): Promise<void> {
-    const answer = await this.request('get_contacts.php');
+    const answer = await this.request('get_contacts.php', {});
     if (answer) this.state.contacts = contactEntries(answer.reply);
   }
 
   private async loadBanners(): Promise<void> {
-    const answer = await this.request('get_notice_images.php');
+    const answer = await this.request('get_notice_images.php', {});
     if (!answer) return;
     this.state.banners = rows(answer.reply).flatMap((row) => {
       const link = mediaLink(row.img_link);
@@ -314,12 +318,12 @@ export class HomeScreen {
   }
 
   private async loadStarline(): Promise<void> {
-    const answer = await this.request('get_starline_status.php');
+    const answer = await this.request('get_starline_status.php', {});
     if (answer) this.state.starline = scalar(record(answer.reply).status);
   }
 
   private async loadNotice(): Promise<void> {
-    const answer = await this.request('getNotice.php');
+    const answer = await this.request('getNotice.php', {});
     if (!answer) return;
     const first: unknown = Array.isArray(answer.reply) ? answer.reply[0] : undefined;
     // A reply without a notice row hides the block, as before the first reply.

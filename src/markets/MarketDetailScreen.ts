@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
+import type { GameTypeRow, ReadingOf } from '../../contract';
 import { gameTypeRule } from '../../games/gameTypes';
-import { looseEquals, looseNumber, rows, text } from '../core/loose';
+import { looseEquals, looseNumber, looseScalar, rows, text } from '../core/loose';
 import type { NavigationState, Navigator } from '../core/navigator';
 import type { UserApi } from '../core/UserApi';
 import { mediaLink, type Scalar } from './HomeScreen';
 
 /** One game type of `get_game_types.php`; `id` and `length` stay as received, since they travel on. */
-export interface GameTypeEntry {
+export interface GameTypeEntry extends ReadingOf<GameTypeRow> {
   id: Scalar;
   game_type: string;
   length: Scalar;
@@ -30,18 +31,11 @@ export interface MarketDetailDeps {
 
 export const CLOSED_TODAY = 'This game is closed for today';
 
-function scalar(value: unknown): Scalar {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  return value === null || value === undefined || typeof value === 'string' || typeof value === 'boolean'
-    ? value
-    : undefined;
-}
-
 export function gameTypeEntry(row: Record<string, unknown>): GameTypeEntry {
   return {
-    id: scalar(row.id),
+    id: looseScalar(row.id),
     game_type: text(row.game_type),
-    length: scalar(row.length),
+    length: looseScalar(row.length),
     img_link: mediaLink(row.img_link) ?? '',
   };
 }
@@ -82,9 +76,9 @@ export class MarketDetailScreen {
       this.state.balance = balance;
     });
     if (!navigation) return;
-    this.state.marketId = scalar(navigation.id);
+    this.state.marketId = looseScalar(navigation.id);
     this.state.marketName = text(navigation.name);
-    this.state.isOpenTimeEnded = scalar(navigation.isOpenTimeEnded);
+    this.state.isOpenTimeEnded = looseScalar(navigation.isOpenTimeEnded);
     this.state.starline = looseEquals(navigation.isStarline, 1);
     await this.GetMarketTypes();
   }

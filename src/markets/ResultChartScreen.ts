@@ -1,10 +1,11 @@
 import { markRaw, reactive } from 'vue';
-import { record, rows, text } from '../core/loose';
+import type { ChartDay as ChartDayRow, ReadingOf } from '../../contract';
+import { looseScalar, record, rows, text } from '../core/loose';
 import type { NavigationState } from '../core/navigator';
 import type { UserApi } from '../core/UserApi';
 
 /** One day of a chart line; `red` marks a jodi drawn in red. */
-export interface ChartDay {
+export interface ChartDay extends ReadingOf<ChartDayRow> {
   o_digits: string;
   jodi_result: string;
   c_digits: string;
@@ -85,7 +86,9 @@ export class ResultChartScreen {
     this.state.title = text(navigation.name);
     let reply: unknown;
     try {
-      reply = await this.deps.userApi.backend.post('get_result_chart.php', { game_id: navigation.id });
+      reply = await this.deps.userApi.backend.post('get_result_chart.php', {
+        game_id: looseScalar(navigation.id),
+      });
     } catch {
       // A failed load leaves the chart empty and says nothing.
       return;

@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import type { Endpoint, Loose, RequestOf } from '../../contract';
 import { record, rows, text } from '../core/loose';
 import { readSession, type SessionRecord } from '../core/session';
 import type { UserApi } from '../core/UserApi';
@@ -99,13 +100,13 @@ export interface DatedListState<G> {
  * pull-to-refresh, one day on each pick. The statement and the bid history differ only in their
  * endpoints, their rows and the keys they add to each request.
  */
-export abstract class DatedListScreen<G extends object> {
+export abstract class DatedListScreen<G extends object, AllDays extends Endpoint, OneDay extends Endpoint> {
   readonly state: DatedListState<G>;
   readonly filter: DateFilter;
   /** Every day, when the screen is built and on each pull-to-refresh. */
-  protected abstract readonly allDaysEndpoint: string;
+  protected abstract readonly allDaysEndpoint: AllDays;
   /** The one day picked in the date filter. */
-  protected abstract readonly oneDayEndpoint: string;
+  protected abstract readonly oneDayEndpoint: OneDay;
   /**
    * Whether the load of every day closes its indicator on the reply, or leaves it to close by
    * itself. A failed load of every day always leaves it to close by itself; a failed day load
@@ -134,10 +135,11 @@ export abstract class DatedListScreen<G extends object> {
   /** The displayed form of one reply row. */
   protected abstract group(row: Record<string, unknown>): G;
 
-  /** Keys every request carries after `user_id`. */
-  protected requestKeys(): Record<string, unknown> {
-    return {};
-  }
+  /** The request of every day. */
+  protected abstract allDaysRequest(userId: Loose): RequestOf<AllDays>;
+
+  /** The request of the one day picked. */
+  protected abstract oneDayRequest(userId: Loose, day: string): RequestOf<OneDay>;
 
   /** What happens when the screen is built: the full list, when a player is logged in. */
   async open(): Promise<void> {
@@ -164,11 +166,10 @@ export abstract class DatedListScreen<G extends object> {
 
   /** Loads every day; the statement's name for it, which the bid history shares. */
   async GetTransactions(): Promise<void> {
-    await this.load(
-      this.allDaysEndpoint,
-      { user_id: this.state.userId, ...this.requestKeys() },
-      { onReply: this.allDaysLoadDismisses, onFailure: false },
-    );
+    await this.load(this.allDaysEndpoint, this.allDaysRequest(this.state.userId), {
+      onReply: this.allDaysLoadDismisses,
+      onFailure: false,
+    });
   }
 
   /** The picker reported a pick: load that one day. An empty pick changes nothing. */
@@ -177,7 +178,7 @@ export abstract class DatedListScreen<G extends object> {
     if (day === undefined) return;
     this.state.message = '';
     if (!this.state.loggedIn) return;
-    await this.load(this.oneDayEndpoint, { user_id: this.state.userId, ...this.requestKeys(), dates: [day] });
+    await this.load(this.oneDayEndpoint, this.oneDayRequest(this.state.userId, day));
   }
 
   openDateFilter(): void {
@@ -204,16 +205,16 @@ export abstract class DatedListScreen<G extends object> {
     }
   }
 
-  private async load(
-    endpoint: string,
-    body: Record<string, unknown>,
+  private async load<E extends Endpoint>(
+    endpoint: E,
+    body: RequestOf<E>,
     dismiss = { onReply: true, onFailure: true },
   ): Promise<void> {
     const load = ++this.latestLoad;
     const release = this.indicator();
     let reply: unknown;
     try {
-      reply = await this.deps.userApi.backend.post(endpoint, body);
+      reply = await this.deps.userApi.backend.post<E, RequestOf<E>>(endpoint, body);
     } catch {
       // A failed load leaves the list as it was and says nothing.
       if (dismiss.onFailure) release();

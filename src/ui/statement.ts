@@ -1,7 +1,12 @@
+import type {
+  ReadingOf,
+  StatementEntry as StatementEntryRow,
+  StatementGroup as StatementGroupRow,
+} from '../../contract';
 import { rows, text } from '../core/loose';
 
 /** One wallet movement; every field as display text. */
-export interface StatementEntry {
+export interface StatementEntry extends ReadingOf<StatementEntryRow> {
   transaction_type: string;
   /** The backend's description; the key is spelt so. */
   perticular: string;
@@ -11,7 +16,7 @@ export interface StatementEntry {
 }
 
 /** One day of a statement reply. */
-export interface StatementGroup {
+export interface StatementGroup extends ReadingOf<StatementGroupRow> {
   date: string;
   transactions: StatementEntry[];
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { RequestOf } from '../../../contract';
 import { record, text } from '../../core/loose';
 import type { Navigator, NavigationState } from '../../core/navigator';
 import type { Scalar } from '../../core/paths';
@@ -118,15 +119,15 @@ export class WithdrawalDataScreen {
   }
 
   /** The members in the order the backend takes them for the method. */
-  private body(method: PayoutMethod): Record<string, unknown> {
+  private body(method: PayoutMethod): RequestOf<'updateUser.php'> {
     const { user_id, name, mobile, ifsc, bank_name, waNo } = this.state;
-    const body: Record<string, unknown> = { user_id, user_name: name, [method.numberField]: mobile };
+    const body: RequestOf<'updateUser.php'> = { user_id, user_name: name, [method.numberField]: mobile };
     if (method.bank) Object.assign(body, { ifsc_code: ifsc, bank_name });
     body.whatsapp_no = waNo;
     return body;
   }
 
-  private async send(body: Record<string, unknown>): Promise<void> {
+  private async send(body: RequestOf<'updateUser.php'>): Promise<void> {
     const { userApi } = this.deps;
     const closeIndicator = selfClosingIndicator(userApi);
     let reply: Record<string, unknown>;

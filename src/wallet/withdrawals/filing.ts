@@ -1,3 +1,4 @@
+import type { RequestOf } from '../../../contract';
 import type { Dialogs } from '../../core/dialogs';
 import { record, text } from '../../core/loose';
 import type { Navigator } from '../../core/navigator';
@@ -21,7 +22,10 @@ export interface FilingDeps {
  * board; any other answer is a toast and the screen stays as it was. A transport failure says
  * nothing, and its indicator closes by itself. Resolves with whether the request was filed.
  */
-export async function fileWithdrawal(deps: FilingDeps, body: Record<string, unknown>): Promise<boolean> {
+export async function fileWithdrawal(
+  deps: FilingDeps,
+  body: RequestOf<'withdraw_request.php'>,
+): Promise<boolean> {
   const { userApi } = deps;
   const closeIndicator = selfClosingIndicator(userApi);
   let reply: Record<string, unknown>;

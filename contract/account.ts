@@ -1,0 +1,111 @@
+import type { ErrorReply, Loose } from './common';
+
+export interface LoginRequest {
+  mobile: string;
+  password: string;
+}
+
+/** The player's record, which the app stores whole as its login: never a password or its hash. */
+export interface LoginReply {
+  status: 'success';
+  message: string;
+  user_id: string;
+  user_name: string;
+  mobile: string;
+  /** Text here, a JSON number in the balance reply: the app reads both. */
+  points: string;
+  account_no: string;
+  ifsc_code: string;
+  bank_name: string;
+  whatsapp_no: string;
+  phone_pay_no: string;
+  google_pay_no: string;
+  paytm_no: string;
+  /**
+   * Sent as `Authorization: Bearer` with every later request. A record made by a password reset
+   * carries none (the app logs in afterwards), and an operator backend may send none at all.
+   */
+  token?: string;
+}
+
+export interface BalanceRequest {
+  user_id: Loose;
+}
+
+export interface BalanceReply {
+  status: 'success';
+  message: string;
+  points: number;
+}
+
+/** Only the fields to change, each as text, after the player's id. */
+export interface ProfileUpdateRequest {
+  user_id: Loose;
+  user_name?: string;
+  password?: string;
+  account_no?: string;
+  ifsc_code?: string;
+  bank_name?: string;
+  whatsapp_no?: string;
+  phone_pay_no?: string;
+  google_pay_no?: string;
+  paytm_no?: string;
+}
+
+/** The player's updated record, which the app stores whole in place of its login. */
+export type ProfileReply = Omit<LoginReply, 'status'> & { status: 'ok' };
+
+export interface RegistrationRequest {
+  user_name: string;
+  mobile: string;
+  password: string;
+}
+
+export interface CodeRequest {
+  mobile: string;
+}
+
+/** A one-time code went to the player's phone; `user_id` travels with the next steps. */
+export interface CodeSent {
+  status: 'success';
+  message: string;
+  user_id: string;
+}
+
+export interface CodeCheckRequest {
+  user_id: Loose;
+  otp: string;
+}
+
+/** The code was right: the reset token proves it to `updateUser.php`, once. */
+export interface CodeChecked {
+  status: 'success';
+  message: string;
+  reset_token: string;
+}
+
+export interface PasswordChangeRequest {
+  user_id: Loose;
+  password: string;
+}
+
+/** The app shows `msg` (not `message`) whatever it says. */
+export interface PasswordChangeReply {
+  status: 'success' | 'error';
+  msg: string;
+}
+
+export interface AccountEndpoints {
+  'loginUser.php': { request: LoginRequest; reply: LoginReply | ErrorReply };
+  /** A session refusal comes as `{"status":"error","message":"Token"}` with HTTP 200 here, and logs the app out. */
+  'userBalance.php': { request: BalanceRequest; reply: BalanceReply | ErrorReply };
+  'updateUser.php': { request: ProfileUpdateRequest; reply: ProfileReply | ErrorReply };
+  'registerUser.php': {
+    request: RegistrationRequest;
+    reply: { status: 'success'; message: string } | ErrorReply;
+  };
+  'forgotPassword.php': { request: CodeRequest; reply: CodeSent | ErrorReply };
+  /** Nobody is logged in yet: the code is the proof. */
+  'verifyOtp.php': { request: CodeCheckRequest; reply: CodeChecked | ErrorReply };
+  'change_password.php': { request: PasswordChangeRequest; reply: PasswordChangeReply };
+}
