@@ -161,6 +161,25 @@ describe('layout by game type', () => {
     expect(screen.motorLabel).toBe(label);
   });
 
+  it.each([
+    [3, 'Single Pana', 'Single Pana', false],
+    [2, 'Jodi Digit', 'Jodi Digit', false],
+    [10, 'SP Motor', 'Enter Digit', false],
+    [11, 'DP Motor', 'Single Digit', false],
+    [12, 'SP DP TP', 'Single Digit', false],
+    [8, 'Odd Even', undefined, true],
+    [9, 'Red Bracket', undefined, true],
+    [14, 'Family Jodi', undefined, true],
+    [16, 'Family Panna', undefined, true],
+    [6, 'Half Sangam', undefined, false],
+    [13, 'Choice Panna', undefined, false],
+    [1, 'Single Digit', undefined, false],
+  ])('id %i named %j: digit field %j, number preview %s', async (id, name, label, preview) => {
+    const { screen } = await openBid(id, { navigation: { id, name, length: '3' } });
+    if (label !== undefined) expect(screen.digitLabel).toBe(label);
+    expect(screen.previewShown).toBe(preview);
+  });
+
   it('id 17 answers " Submit " with "please enter bid"', async () => {
     const { h, screen } = await openBid(17);
     await screen.SubmitBid();

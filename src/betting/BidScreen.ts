@@ -246,6 +246,13 @@ export class BidScreen {
     return this.typeId === 11 ? 'Single Digit' : 'Enter Digit';
   }
 
+  /** The label of the one digit field of the number, motor and SP DP TP layouts. */
+  get digitLabel(): string {
+    if (this.layout === 'number') return this.state.type_name;
+    if (this.layout === 'motor') return this.motorLabel;
+    return 'Single Digit';
+  }
+
   /** The SP/DP/TP choice as the radio group shows it; none until the player picks one. */
   get spdptpChoice(): PanaKind | undefined {
     const { SPchecked, DPchecked, TPchecked } = this.state.fields;
@@ -257,6 +264,11 @@ export class BidScreen {
   /** The number preview: every entry followed by ", ". */
   get previewText(): string {
     return this.state.shownumbers.map((n) => `${n}, `).join('');
+  }
+
+  /** The layouts whose choice stands for a fixed list of numbers preview that list above the stake. */
+  get previewShown(): boolean {
+    return this.layout === 'odd-even' || this.layout === 'red-bracket' || this.layout === 'family';
   }
 
   get totalsShown(): boolean {
