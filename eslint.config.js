@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { serverFences } from './eslint.fences.js';
 import { appLayers } from './eslint.layers.js';
 
 export default tseslint.config(
@@ -53,4 +54,5 @@ export default tseslint.config(
     files: ['src/ui/SafeHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
+  ...serverFences,
 );
