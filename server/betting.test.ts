@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fullSangamLine, halfSangamLine, plainLine, type BidEntry } from '../games/slipLines';
 import { MAXIMUM_LINES, SLIP_BODY_LIMIT } from './betting';
 import { TOO_DEEP } from './bodies';
-import { MAXIMUM_GAME_LENGTH, MAXIMUM_LINE_BYTES } from './gameTypes';
+import { MAXIMUM_GAME_LENGTH, MAXIMUM_LINE_BYTES } from './placedLines';
 import { declareResult } from './results';
 import {
   TEST_ORIGIN,

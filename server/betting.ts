@@ -10,7 +10,7 @@ import { immediately, sql, type Db } from './db';
 import { looseId } from './http';
 import type { BidAnswer, PlaceBidRequest, Untrusted } from '../contract';
 import type { GameTypeRule } from '../games/gameTypes';
-import { MAXIMUM_LINE_BYTES, gameTypeOf, readLine, type PlacedLine, type PlainKind } from './gameTypes';
+import { MAXIMUM_LINE_BYTES, gameTypeOf, readLine, type PlacedLine, type PlainKind } from './placedLines';
 import { findMarket, marketState, type MarketRecord } from './markets';
 import { listRates } from './rates';
 import { findResult } from './results';

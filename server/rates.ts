@@ -4,7 +4,7 @@
  * hundredths so that a payout is computed in whole numbers, never in floating point.
  */
 import { sql, type Db } from './db';
-import { PLAIN_KINDS, type PlainKind } from './gameTypes';
+import { PLAIN_KINDS, type PlainKind } from './placedLines';
 
 export interface RateRecord {
   kind: PlainKind;

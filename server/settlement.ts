@@ -7,7 +7,7 @@
  * the ledger refuses a second win row for the same line.
  */
 import { immediately, sql, type Db } from './db';
-import type { DrawSession, PlainKind } from './gameTypes';
+import type { DrawSession, PlainKind } from './placedLines';
 import { gameTypeRule } from '../games/gameTypes';
 import { panaDigit } from '../games/panas';
 import { payout } from './rates';

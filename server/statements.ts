@@ -6,7 +6,7 @@
 import type { BidHistoryGroup, ChartDay, ChartWeek, StatementGroup } from '../contract';
 import { addDays, displayDate, displayDateTime, mondayOf, operatorTime } from './clock';
 import { sql, type Db } from './db';
-import type { DrawSession } from './gameTypes';
+import type { DrawSession } from './placedLines';
 import { gameTypeRule } from '../games/gameTypes';
 import { panaDigit } from '../games/panas';
 import type { LedgerKind } from './wallet';

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import type { GameTypeRow, RateRow, ReplyOf } from '../../contract';
 import { SLIP_BODY_LIMIT, TOO_MANY_LINES, placeBid } from '../betting';
 import { GAME_TYPE_LIST, type GameTypeRule } from '../../games/gameTypes';
-import { gameTypeOf } from '../gameTypes';
+import { gameTypeOf } from '../placedLines';
 import { gameTypeSvg } from '../gameTypeArt';
 import { absoluteLink, bodyOf, refuse } from '../http';
 import { listRates, rateText } from '../rates';

@@ -36,9 +36,6 @@ import {
   type EntryFields,
 } from './addOperations';
 
-/** A navigation value kept exactly as received, since it is sent back unchanged. */
-export type Scalar = Loose;
-
 /** The entry area of the screen; `none` for a game type id the table does not know. */
 export type LayoutKind = Layout | 'none';
 
@@ -62,12 +59,12 @@ export type { SlipColumn };
 export type SessionButtons = 'both' | 'close-only' | 'none';
 
 export interface BidState {
-  type_id: Scalar;
+  type_id: Loose;
   type_name: string;
-  type_length: Scalar;
-  market_id: Scalar;
+  type_length: Loose;
+  market_id: Loose;
   market_name: string;
-  isOpenTimeEnded: Scalar;
+  isOpenTimeEnded: Loose;
   session: Session;
   /** The half sangam card's choice; none until the player picks one. */
   halfSangamChoice: Session | undefined;
@@ -78,9 +75,11 @@ export interface BidState {
   fields: EntryFields;
   /** The ten stake texts of the single-digit grid, digits 0 to 9. */
   singlept: string[];
+  /** The numbers the current choice or key stands for, previewed above the stake. */
   shownumbers: (number | string)[];
   suggestions: string[];
   suggestionsOpen: boolean;
+  /** The wallet balance the header shows. */
   pointsBal: number;
   /** From the tap on " Submit " until the call has ended. */
   submitting: boolean;
@@ -282,7 +281,7 @@ export class BidScreen {
   }
 
   /** The limit and next field of a digit field on this layout; undefined when it has none here. */
-  digitField(field: DigitFieldName): { limit?: number; next?: FocusTarget } | undefined {
+  digitFieldRule(field: DigitFieldName): { limit?: number; next?: FocusTarget } | undefined {
     switch (this.layout) {
       case 'number':
         return field === 'digit' ? { limit: this.numberLength, next: 'points' } : undefined;
@@ -308,7 +307,7 @@ export class BidScreen {
    * leaves the field as it was, so a field never typed in stays unset.
    */
   digitInput(field: DigitFieldName, typed: string | null | undefined): DigitInputResult {
-    const rule = this.digitField(field);
+    const rule = this.digitFieldRule(field);
     const previous = this.state.fields[field];
     if (!rule) return { value: previous ?? '' };
     let value = (typed ?? '').replace(/[^0-9]/g, '');
@@ -328,6 +327,7 @@ export class BidScreen {
     this.state.fields[field] = field === 'points' ? value : value.slice(0, 1);
   }
 
+  /** The odd-even choice, which previews its five digits. */
   oddevenChange(value: unknown): void {
     if (value !== 'Odd' && value !== 'Even') return;
     const choice: OddEvenChoice = value;
@@ -335,6 +335,7 @@ export class BidScreen {
     this.state.shownumbers = [...oddEvenNumbers(choice)];
   }
 
+  /** The bracket choice, which previews its ten jodis. */
   radioBracketChange(value: unknown): void {
     if (value !== 'Half Bracket' && value !== 'Full Bracket') return;
     const choice: BracketChoice = value;
@@ -342,6 +343,7 @@ export class BidScreen {
     this.state.shownumbers = [...bracketJodis(choice)];
   }
 
+  /** The pana kind of SP DP TP: one kind at a time. */
   spdstpChange(kind: unknown): void {
     if (kind !== 'SP' && kind !== 'DP' && kind !== 'TP') return;
     this.state.fields.SPchecked = kind === 'SP';
@@ -349,6 +351,7 @@ export class BidScreen {
     this.state.fields.TPchecked = kind === 'TP';
   }
 
+  /** A pana kind ticked or cleared on choice panna; the name says game type, the tick is a pana kind. */
   gameTypeChanged(kind: PanaKind, checked: boolean): void {
     if (kind === 'SP') this.state.fields.SPchecked = checked;
     else if (kind === 'DP') this.state.fields.DPchecked = checked;
@@ -359,6 +362,7 @@ export class BidScreen {
     return this.rule?.family ?? undefined;
   }
 
+  /** An edit of the family search field: lists the keys that contain what was typed. */
   UpdateSearchResults(typed: string | null | undefined): void {
     const value = typed ?? '';
     this.state.fields.SearchData = value;
@@ -367,6 +371,7 @@ export class BidScreen {
     this.state.suggestionsOpen = true;
   }
 
+  /** A key picked from the list: it fills the field and previews its members. */
   getSearch(key: string): void {
     this.state.fields.SearchData = key;
     this.state.suggestionsOpen = false;
@@ -398,6 +403,7 @@ export class BidScreen {
     this.getTotal();
   }
 
+  /** Removes the slip line at `position`; the slip is the cart. */
   removeFromCart(position: number): void {
     if (!Number.isInteger(position) || position < 0 || position >= this.state.bids.length) return;
     this.state.bids.splice(position, 1);

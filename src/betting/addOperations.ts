@@ -79,6 +79,7 @@ export interface EntryFields {
   digit?: string;
   points?: string;
   cdigit?: string;
+  /** The half sangam's pana field, whichever draw it is for. */
   odigit?: string;
   opana?: string;
   cpana?: string;

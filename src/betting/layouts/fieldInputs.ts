@@ -19,32 +19,32 @@ interface Focusable {
   setFocus(): void;
 }
 
-export interface EntryFields {
+export interface FieldInputs {
   /** A template ref that registers the field as one the cursor may move to. */
-  fieldRef(name: FocusTarget): (el: Element | ComponentPublicInstance | null) => void;
+  register(name: FocusTarget): (el: Element | ComponentPublicInstance | null) => void;
   /** An edit of a digit field, forwarded to the model. */
-  digitInput(field: DigitFieldName, event: FieldEvent): void;
+  digit(field: DigitFieldName, event: FieldEvent): void;
   /** An edit of a free-text field, forwarded to the model. */
-  textInput(field: TextFieldName, event: FieldEvent): void;
+  text(field: TextFieldName, event: FieldEvent): void;
 }
 
-export function bindEntryFields(screen: BidScreen): EntryFields {
+export function bindFieldInputs(screen: BidScreen): FieldInputs {
   const inputs = new Map<FocusTarget, Focusable>();
   return {
-    fieldRef(name) {
+    register(name) {
       return (el) => {
         if (el && 'setFocus' in el) inputs.set(name, el as unknown as Focusable);
         else inputs.delete(name);
       };
     },
-    digitInput(field, event) {
+    digit(field, event) {
       const result = screen.digitInput(field, typed(event));
       // The model keeps only digits; writing its value back removes a refused character from the field.
       const input = event.target as { value?: unknown } | null;
       if (input && input.value !== result.value) input.value = result.value;
       if (result.next) inputs.get(result.next)?.setFocus();
     },
-    textInput(field, event) {
+    text(field, event) {
       screen.setText(field, typed(event));
     },
   };
@@ -53,5 +53,5 @@ export function bindEntryFields(screen: BidScreen): EntryFields {
 /** What every layout view is given: the screen's model and the fields it shares with the frame. */
 export interface LayoutProps {
   screen: BidScreen;
-  fields: EntryFields;
+  inputs: FieldInputs;
 }
