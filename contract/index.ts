@@ -62,5 +62,56 @@ export type Exact<B, T> = B & { [K in Exclude<keyof B, keyof T | KeysOfAny<T>>]:
 /** What an app reader makes of a reply object: every key of the contract, its value as the reader keeps it. */
 export type ReadingOf<T> = { [K in keyof T]: unknown };
 
+/** Every endpoint's name, for the checks that need them at run time. */
+export const ENDPOINT_NAMES = Object.freeze([
+  'loginUser.php',
+  'userBalance.php',
+  'get_market_list.php',
+  'get_game_types.php',
+  'get_starline_game_types.php',
+  'get_result_chart.php',
+  'get_rates.php',
+  'place_bid.php',
+  'get_bid_history-updated.php',
+  'get_bid_history_datewise.php',
+  'get_transactions-updated.php',
+  'get_transactions_datewise.php',
+  'get_contacts.php',
+  'get_version.php',
+  'share_app.php',
+  'get_videos.php',
+  'withdrawal_tab_status.php',
+  'get_pay_button_status.php',
+  'getNotice.php',
+  'get_notice_images.php',
+  'get_notice_video_app.php',
+  'get_starline_status.php',
+  'updateUser.php',
+  'get_qr_payment_status.php',
+  'get_payment_notice.php',
+  'add_points.php',
+  'check_status.php',
+  'payment_history.php',
+  'withdrawal_fund_status.php',
+  'whatsapp_withdrawal_status.php',
+  'withdrawal_details.php',
+  'withdraw_request.php',
+  'check_pending_requests.php',
+  'update_withdrawal_noti_status.php',
+  'withdrawal_history.php',
+  'get_manual_deposit_withdrawal.php',
+  'get_deposit_withdrawal_history.php',
+  'registerUser.php',
+  'forgotPassword.php',
+  'verifyOtp.php',
+  'change_password.php',
+  'get_aboutus.php',
+] as const satisfies readonly Endpoint[]);
+
+// Fails the type-check when an endpoint is left out of the list above.
+type _EveryEndpointNamed<
+  T extends true = [Exclude<Endpoint, (typeof ENDPOINT_NAMES)[number]>] extends [never] ? true : false,
+> = T;
+
 // Fails the type-check when an entry is not shaped as an endpoint.
 type _EveryEntryIsAnEndpoint<T extends Record<Endpoint, EndpointShape> = Endpoints> = T;

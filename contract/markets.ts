@@ -54,4 +54,6 @@ export interface MarketEndpoints {
 }
 
 /** The endpoints the app may also GET. */
-export type GetEndpoint = 'get_market_list.php';
+export const GET_ENDPOINT_NAMES = Object.freeze(['get_market_list.php'] as const);
+
+export type GetEndpoint = (typeof GET_ENDPOINT_NAMES)[number];
