@@ -1,6 +1,6 @@
 import { markRaw, reactive, toRaw } from 'vue';
-import type { Dialogs } from '../core/dialogs';
 import type { BidAnswer, Loose, ReadingOf } from '../../contract';
+import type { Dialogs } from '../core/dialogs';
 import { looseEquals, looseNumber, looseScalar, record, text } from '../core/loose';
 import type { NavigationState, Navigator } from '../core/navigator';
 import { readSession } from '../core/session';
