@@ -12,6 +12,7 @@ import {
   DEFAULT_TIME_ZONE,
   demoPassword,
   e2ePassword,
+  e2eSets,
   envValue,
   paymentSecret,
 } from './config';
@@ -81,6 +82,8 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Defaults to `VANTREL_E2E_PASSWORD`. */
   e2ePassword?: string;
+  /** Sets of browser-test players of the `e2e` seed; defaults to `VANTREL_E2E_SETS`, else 1. */
+  e2eSets?: number;
   /** Origins besides loopback that may call the API from a browser; defaults to `VANTREL_CORS_ORIGINS`. */
   corsOrigins?: string[];
   /** The address the server will listen on; its loopback names on that port are its own. */
@@ -263,6 +266,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       timeZone,
       demoPassword: options.demoPassword ?? demoPassword(),
       e2ePassword: options.e2ePassword ?? e2ePassword(),
+      e2eSets: options.e2eSets ?? (options.seed === 'e2e' ? e2eSets() : 1),
     });
 
     installCors(app, options.corsOrigins ?? parseOrigins(envValue('VANTREL_CORS_ORIGINS')));

@@ -32,6 +32,20 @@ export function e2ePassword(env: Env = process.env): string {
   return secret(env, 'VANTREL_E2E_PASSWORD') ?? DEFAULT_E2E_PASSWORD;
 }
 
+/**
+ * Sets of browser-test players for the `e2e` seed (`VANTREL_E2E_SETS`, 1 to 10): one for each
+ * repeat of the browser tests that may run at the same time.
+ */
+export function e2eSets(env: Env = process.env): number {
+  const text = value(env, 'VANTREL_E2E_SETS');
+  if (text === undefined) return 1;
+  const sets = Number(text);
+  if (!Number.isInteger(sets) || sets < 1 || sets > 10) {
+    throw new Error(`VANTREL_E2E_SETS must be a whole number from 1 to 10, not "${text}"`);
+  }
+  return sets;
+}
+
 /** Password for `operator player add` (`VANTREL_PLAYER_PASSWORD`), when set. */
 export function playerPassword(env: Env = process.env): string | undefined {
   return secret(env, 'VANTREL_PLAYER_PASSWORD');

@@ -3,14 +3,19 @@
  *   tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db data/vantrel.sqlite]
  *                      [--static dist] [--seed demo|e2e|bench|none] [--time-zone Asia/Kolkata]
  *                      [--public-origin URL] [--trust-proxy off|on|ADDRESSES] [--payment-port 8101]
+ *                      [--now 2026-03-02T23:59:05+05:30 | 2026-03-02T23:59:05 | 23:59:05]
  * Each option may also come from the environment (VANTREL_PORT, VANTREL_HOST, VANTREL_DB,
  * VANTREL_STATIC, VANTREL_SEED, VANTREL_TIME_ZONE, VANTREL_PUBLIC_ORIGIN, VANTREL_TRUST_PROXY,
- * VANTREL_PAYMENT_PORT); the command line wins. The simulated payment service listens beside the
- * app, on the payment port (the app's + 1).
+ * VANTREL_PAYMENT_PORT, VANTREL_NOW); the command line wins. The simulated payment service
+ * listens beside the app, on the payment port (the app's + 1). `--now` sets the clock: it starts
+ * at that instant (a wall time is on the operator's clock) and runs on at real speed; without it
+ * the server keeps the system's clock.
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, type AccountLimits, type LoginLimits, type SeedKind } from './app';
+import { checkTimeZone, displayDateTime } from './clock';
+import { clockStartingAt, parseClockStart } from './clockSetting';
 import {
   DEFAULT_DB_PATH,
   DEFAULT_DEMO_PASSWORD,
@@ -28,7 +33,10 @@ import { BUILD_VERSION } from './version';
 
 const USAGE = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--db FILE] [--static DIR]
                           [--seed demo|e2e|bench|none] [--time-zone ZONE]
-                          [--public-origin URL] [--trust-proxy off|on|ADDRESSES] [--payment-port N]`;
+                          [--public-origin URL] [--trust-proxy off|on|ADDRESSES] [--payment-port N]
+                          [--now WHEN]
+WHEN: an instant (2026-03-02T23:59:05+05:30), a date and time on the operator's clock
+(2026-03-02T23:59:05) or a time of today (23:59:05); the clock runs on from there.`;
 
 function positiveInt(text: string | undefined, name: string): number | undefined {
   if (text === undefined) return undefined;
@@ -50,6 +58,7 @@ async function main(): Promise<void> {
       'public-origin': { type: 'string' },
       'trust-proxy': { type: 'string' },
       'payment-port': { type: 'string' },
+      now: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -76,6 +85,11 @@ async function main(): Promise<void> {
     ? parsePublicOrigin(paymentOrigin)
     : defaultPublicOrigin({ host, port: paymentPort });
   const returnPrefix = envValue('VANTREL_PAYMENT_RETURN_PREFIX');
+  const timeZone = values['time-zone'] ?? envValue('VANTREL_TIME_ZONE') ?? DEFAULT_TIME_ZONE;
+  const nowOption = values.now ?? envValue('VANTREL_NOW');
+  // Read before the database opens and seeds, so the seed's "now" is the set one.
+  checkTimeZone(timeZone);
+  const start = nowOption === undefined ? undefined : parseClockStart(nowOption, timeZone);
   const loginLimits: LoginLimits = {
     perMobile: positiveInt(envValue('VANTREL_LOGIN_LIMIT_PER_MOBILE'), 'VANTREL_LOGIN_LIMIT_PER_MOBILE'),
     perAddress: positiveInt(envValue('VANTREL_LOGIN_LIMIT_PER_ADDRESS'), 'VANTREL_LOGIN_LIMIT_PER_ADDRESS'),
@@ -96,7 +110,8 @@ async function main(): Promise<void> {
     db,
     seed: seed as SeedKind,
     staticDir,
-    timeZone: values['time-zone'] ?? envValue('VANTREL_TIME_ZONE') ?? DEFAULT_TIME_ZONE,
+    timeZone,
+    now: start ? clockStartingAt(start) : undefined,
     loginLimits,
     accountLimits,
     listener: { host, port },
@@ -140,6 +155,10 @@ async function main(): Promise<void> {
   const origin = app.vantrel.publicOrigin;
   console.log(`Vantrel ${BUILD_VERSION} reference backend on ${address} (database ${db})`);
   console.log(`API: ${origin}/Admin-Login/Api/   manifest: ${origin}/updates/manifest.php`);
+  if (start) {
+    const shown = `${displayDateTime(start, timeZone)} on the operator's clock (${timeZone})`;
+    console.log(`Clock set: started at ${start.toISOString()}, ${shown}, and runs on at real speed`);
+  }
   const paymentAddress = await gateway.listen({ port: paymentPort, host });
   console.log(
     `Payment service (simulated) on ${paymentAddress}, pages at ${serviceOrigin}; payments return to ${returnPrefix ?? `${origin}/payment-return`}`,

@@ -11,7 +11,7 @@ import {
 } from './clock';
 import { openDatabase } from './db';
 import { listMarkets, marketRow, type MarketRecord } from './markets';
-import { seedDemoContent } from './seed';
+import { ROLLING_HOLD_MINUTES, seedDemoContent } from './seed';
 import { api, inject, testServer } from './testing';
 
 /** An instant given as the operator's wall-clock time in India (UTC+5:30, no daylight saving). */
@@ -181,18 +181,46 @@ describe('demo markets', () => {
           ? 'both open'
           : 'open ended';
 
-  it.each(['00:00', '00:45', '06:00', '09:45', '13:30', '18:00', '21:30', '23:30', '23:58'])(
-    'show every card state when the server starts at %s',
-    (time) => {
-      const db = openDatabase(':memory:');
-      const now = ist(`2026-03-01T${time}:00`);
-      seedDemoContent(db, now, 'Asia/Kolkata');
-      const clock = operatorTime(now, 'Asia/Kolkata');
-      const states = new Set(listMarkets(db).map((market) => stateOf(marketRow(market, clock))));
-      db.close();
-      expect([...states].sort()).toEqual(['both open', 'closed now', 'not today', 'open ended']);
-    },
-  );
+  it.each([
+    '00:00',
+    '00:45',
+    '06:00',
+    '09:45',
+    '13:30',
+    '18:00',
+    '21:30',
+    '22:59',
+    '23:00',
+    '23:30',
+    '23:59:05',
+  ])('show every card state when the server starts at %s, and keep it for the hour after', (time) => {
+    const db = openDatabase(':memory:');
+    // Sunday 2026-03-01; an hour after the later starts is Monday.
+    const start = ist(`2026-03-01T${time.length === 5 ? `${time}:00` : time}`);
+    seedDemoContent(db, start, 'Asia/Kolkata');
+    const markets = listMarkets(db);
+    db.close();
+    const board = (minutesLater: number) => {
+      const clock = operatorTime(new Date(start.getTime() + minutesLater * 60_000), 'Asia/Kolkata');
+      return new Map(markets.map((market) => [market.name, stateOf(marketRow(market, clock))]));
+    };
+    const first = board(0);
+    expect([...new Set(first.values())].sort()).toEqual([
+      'both open',
+      'closed now',
+      'not today',
+      'open ended',
+    ]);
+    // The rolling ones, which the browser tests play on; the fixed ones follow the hour.
+    const rolling = ['Tara Morning', 'Madhuban Day', 'Pearl Noon', 'City Bazar'];
+    for (const minutesLater of [1, 30, ROLLING_HOLD_MINUTES]) {
+      const later = board(minutesLater);
+      expect(
+        rolling.map((name) => later.get(name)),
+        `${minutesLater} minutes later`,
+      ).toEqual(rolling.map((name) => first.get(name)));
+    }
+  });
 
   it('are placed again at the next start but not added twice', () => {
     const db = openDatabase(':memory:');

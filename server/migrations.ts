@@ -7,6 +7,12 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /**
+   * The step rebuilds a table that others reference (SQLite cannot change a CHECK in place):
+   * foreign keys are off while it runs, else dropping the old table would cascade into its
+   * children, and they are checked before it commits.
+   */
+  rebuildsTables?: boolean;
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -312,6 +318,33 @@ export const MIGRATIONS: readonly Migration[] = [
         withdraw_msg TEXT NOT NULL,
         sort_order INTEGER NOT NULL DEFAULT 0
       );
+    `,
+  },
+  {
+    version: 7,
+    name: 'a market may close at midnight',
+    rebuildsTables: true,
+    // 1440 is the midnight that ends the day: a session closing then takes bids to its last
+    // second, which 23:59 (shut at 23:59:00) cannot.
+    sql: `
+      CREATE TABLE markets_new (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        -- Minutes after midnight on the operator's clock, 1440 being the midnight that ends the
+        -- day; a session never runs past it.
+        open_minutes INTEGER NOT NULL CHECK (open_minutes BETWEEN 0 AND 1440),
+        close_minutes INTEGER NOT NULL CHECK (close_minutes BETWEEN 0 AND 1440),
+        -- Weekdays it runs, as digits 0 (Sunday) to 6 (Saturday).
+        days TEXT NOT NULL DEFAULT '0123456' CHECK (days NOT GLOB '*[^0-6]*'),
+        sort_order INTEGER NOT NULL DEFAULT 0,
+        -- Display text of the latest declared result; NULL until the first one.
+        latest_result TEXT,
+        CHECK (open_minutes <= close_minutes)
+      );
+      INSERT INTO markets_new (id, name, open_minutes, close_minutes, days, sort_order, latest_result)
+        SELECT id, name, open_minutes, close_minutes, days, sort_order, latest_result FROM markets;
+      DROP TABLE markets;
+      ALTER TABLE markets_new RENAME TO markets;
     `,
   },
 ];

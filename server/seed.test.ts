@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, displayDate, weekdayOf } from './clock';
+import { addDays, displayDate, operatorTime, weekdayOf } from './clock';
 import { openDatabase, type Db } from './db';
-import { listMarkets } from './markets';
+import { listMarkets, marketRow } from './markets';
 import { verifyPassword } from './passwords';
 import { findPlayerByMobile } from './players';
 import {
@@ -15,10 +15,12 @@ import {
   DEMO_RESULT_DAYS,
   E2E_ABOUT,
   RESTRICTED_MOBILE,
+  e2eDrawMarket,
   e2eMobile,
   seed,
   seedBench,
   seedDemoContent,
+  seedDemoPlay,
 } from './seed';
 import { resultChart, statement } from './statements';
 import { booksProblems } from './testing';
@@ -205,12 +207,37 @@ describe('bench seed', () => {
   });
 });
 
-describe('browser-test players', () => {
+describe('browser-test data', () => {
   it.each([
     [1, '9000000001'],
     [9, '9000000009'],
-    [40, '9000000040'],
+    [45, '9000000045'],
+    // The first player of the second and of the third set.
+    [46, '9000000046'],
+    [91, '9000000091'],
+    [450, '9000000450'],
   ])('numbers browser-test player %i as %s', (n, mobile) => {
     expect(e2eMobile(n)).toBe(mobile);
+  });
+
+  it('gives each set of players a draw market of its own, with both sessions ahead and four weeks of results', () => {
+    const db = openDatabase(':memory:');
+    seedDemoContent(db, MONDAY_NOON, 'Asia/Kolkata', 'e2e', 2);
+    seedDemoPlay(db, MONDAY_NOON, 'Asia/Kolkata', 2);
+    const clock = operatorTime(MONDAY_NOON, 'Asia/Kolkata');
+    const draws = listMarkets(db).filter((market) => market.name.startsWith('Test Draw'));
+    expect(draws.map((market) => [market.name, marketRow(market, clock).isOpenTimeEnded])).toEqual([
+      [e2eDrawMarket(0), '1'],
+      [e2eDrawMarket(1), '1'],
+    ]);
+    for (const market of draws) {
+      const days = count(
+        db,
+        'SELECT COUNT(*) AS n FROM results WHERE market_id = ? AND close_pana IS NOT NULL',
+        market.id,
+      );
+      expect(days, market.name).toBe(DEMO_RESULT_DAYS);
+    }
+    db.close();
   });
 });

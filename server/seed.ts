@@ -1,6 +1,7 @@
 import { addAboutRow } from './about';
 import type { Db } from './db';
-import { addDays, mondayOf, operatorInstant, operatorTime } from './clock';
+import { MIN_STAKE } from '../src/betting/addOperations';
+import { addDays, mondayOf, operatorInstant, operatorTime, type OperatorTime } from './clock';
 import { declareDemoDay, placeDemoSlips, seedBenchHistory } from './demoHistory';
 import { findMarket, listMarkets } from './markets';
 import { hashPassword } from './passwords';
@@ -14,6 +15,10 @@ export const DEMO_NAME = 'Demo Player';
 export const DEMO_POINTS = 5000;
 /** The account the app hides money and statement entries from (the app's default setting). */
 export const RESTRICTED_MOBILE = '9999999999';
+/**
+ * Browser-test players come in sets of this many, one set for each repeat of the tests that may
+ * run side by side (`--repeat-each`), since a login ends the same player's other session.
+ */
 export const E2E_PLAYER_COUNT = 45;
 export const E2E_POINTS = 10000;
 /** Days of play in the demo player's history, and days of results on the demo charts. */
@@ -26,9 +31,17 @@ export const BENCH_NAME = 'Bench Player';
 export const BENCH_WEEKS = 520;
 export const BENCH_MOVEMENTS = 2000;
 
-/** "9000000001" for 1. */
+/** "9000000001" for 1, "9000000046" for the first player of the second set. */
 export function e2eMobile(n: number): string {
-  return `90000000${String(n).padStart(2, '0')}`;
+  return String(9_000_000_000 + n);
+}
+
+/**
+ * The market on which the browser tests of a player set declare a draw: both sessions ahead
+ * when the server starts, four weeks of results, and no other test plays it.
+ */
+export function e2eDrawMarket(set: number): string {
+  return `Test Draw ${set + 1}`;
 }
 
 export interface SeedOptions {
@@ -37,49 +50,69 @@ export interface SeedOptions {
   timeZone: string;
   demoPassword: string;
   e2ePassword: string;
+  /** Sets of browser-test players (and their draw markets) of the `e2e` kind; 1 by default. */
+  e2eSets?: number;
 }
+
+type RollingState = 'both open' | 'close only' | 'closed' | 'not today';
 
 interface DemoMarket {
   name: string;
-  /** Fixed times, or a function of the operator's current minute for a rolling market. */
-  times: { open: number; close: number } | ((minute: number) => { open: number; close: number });
-  days: string | ((weekday: number) => string);
+  /** Fixed times like a real operator's, or the state a rolling market is placed in. */
+  times: { open: number; close: number } | RollingState;
+  days?: string;
 }
 
-const clamp = (minute: number) => Math.min(1439, Math.max(0, minute));
-const rolling = (openOffset: number, closeOffset: number) => (minute: number) => ({
-  open: clamp(minute + openOffset),
-  close: clamp(minute + closeOffset),
-});
+/** A rolling market keeps its state for at least this long after the server starts. */
+export const ROLLING_HOLD_MINUTES = 60;
+/** The midnight that ends the operator's day: a session closing then takes bids to the last second. */
+const END_OF_DAY = 24 * 60;
+const within = (minute: number) => Math.min(END_OF_DAY, Math.max(0, minute));
+
+/**
+ * Times that put a rolling market in its state from `minute` on. When the hour after the start
+ * runs into tomorrow, the state must hold on both days, which only the two midnights can do:
+ * a session at the end of the day is ahead all day, one at its start is over all day.
+ */
+function rollingTimes(state: RollingState, minute: number): { open: number; close: number } {
+  if (minute + ROLLING_HOLD_MINUTES >= END_OF_DAY) {
+    if (state === 'close only') return { open: 0, close: END_OF_DAY };
+    if (state === 'closed') return { open: 0, close: 0 };
+    return { open: END_OF_DAY, close: END_OF_DAY };
+  }
+  if (state === 'close only') return { open: within(minute - 30), close: within(minute + 120) };
+  if (state === 'closed') return { open: within(minute - 150), close: within(minute - 60) };
+  return { open: within(minute + 90), close: within(minute + 180) };
+}
+
+/** Every day but today, and but tomorrow too when the hour after the start runs into it. */
+function notTodayDays(clock: OperatorTime): string {
+  const skipped = [clock.weekday];
+  if (clock.minutes + ROLLING_HOLD_MINUTES >= END_OF_DAY) skipped.push((clock.weekday + 1) % 7);
+  return [...'0123456'].filter((day) => !skipped.includes(Number(day))).join('');
+}
 
 /**
  * The board has to show every card state whatever the hour: both sessions open, open session
  * over, closed for now and not running today. Fixed times cannot do that around the clock, so
- * the markets with a rolling time are placed again, relative to the operator's clock, each time
- * the server starts with the demo seed. Their times are clamped to the same day, never wrapping
- * past midnight, so in the last minute of the day (23:59) the markets that should still take
- * bids cannot. Each state holds for at least an hour after the start (or until midnight).
- * The other markets keep fixed times like a real operator's.
+ * the rolling markets are placed again, relative to the operator's clock, each time the server
+ * starts with a seed; the browser tests rely on them in the last minute of the day too.
  */
 const DEMO_MARKETS: DemoMarket[] = [
   { name: 'Sunrise Bazar', times: { open: 9 * 60 + 30, close: 10 * 60 + 30 }, days: '0123456' },
   { name: 'Lotus Day', times: { open: 13 * 60, close: 14 * 60 }, days: '123456' },
   { name: 'Royal Evening', times: { open: 16 * 60 + 30, close: 18 * 60 + 30 }, days: '0123456' },
   { name: 'Kohinoor Night', times: { open: 21 * 60, close: 23 * 60 }, days: '12345' },
-  // Rolling: both sessions open.
-  { name: 'Tara Morning', times: rolling(60, 180), days: '0123456' },
-  // Rolling: the open session is over, the close session still takes bids.
-  { name: 'Madhuban Day', times: rolling(-30, 120), days: '0123456' },
-  // Rolling: both sessions are over.
-  { name: 'Pearl Noon', times: rolling(-150, -60), days: '0123456' },
-  // Rolling: runs every day but today.
-  { name: 'City Bazar', times: rolling(60, 180), days: (weekday) => '0123456'.replace(String(weekday), '') },
+  { name: 'Tara Morning', times: 'both open' },
+  { name: 'Madhuban Day', times: 'close only' },
+  { name: 'Pearl Noon', times: 'closed' },
+  { name: 'City Bazar', times: 'not today' },
 ];
 
 const DEMO_NOTICE =
   '<p><b>Welcome to Vantrel!</b></p>' +
   '<p>Results are declared on time, every day. <i>Please play responsibly.</i></p>' +
-  '<ul><li>Minimum bid: <b>10</b> points</li><li>Withdrawals: 10:00 AM to 10:00 PM</li></ul>';
+  `<ul><li>Minimum bid: <b>${MIN_STAKE}</b> points</li><li>Withdrawals: 10:00 AM to 10:00 PM</li></ul>`;
 
 const DEMO_BANNERS = ['/media/banner-1.svg', '/media/banner-2.svg', '/media/banner-3.svg'];
 
@@ -91,7 +124,7 @@ const DEMO_VIDEOS: Array<{ category: 'home' | 'deposit' | 'menu'; label: string;
   { category: 'menu', label: 'How to Deposit', link: '/media/how-to-deposit.mp4' },
 ];
 
-function seedMarkets(db: Db, now: Date, timeZone: string): void {
+function seedMarkets(db: Db, markets: readonly DemoMarket[], now: Date, timeZone: string): void {
   const clock = operatorTime(now, timeZone);
   const upsertFixed = db.prepare(
     `INSERT INTO markets (name, open_minutes, close_minutes, days) VALUES (?, ?, ?, ?)
@@ -102,11 +135,14 @@ function seedMarkets(db: Db, now: Date, timeZone: string): void {
      ON CONFLICT (name) DO UPDATE SET open_minutes = excluded.open_minutes,
        close_minutes = excluded.close_minutes, days = excluded.days`,
   );
-  for (const market of DEMO_MARKETS) {
-    const isRolling = typeof market.times === 'function';
-    const times = typeof market.times === 'function' ? market.times(clock.minutes) : market.times;
-    const days = typeof market.days === 'function' ? market.days(clock.weekday) : market.days;
-    (isRolling ? upsertRolling : upsertFixed).run(market.name, times.open, times.close, days);
+  for (const market of markets) {
+    if (typeof market.times === 'string') {
+      const times = rollingTimes(market.times, clock.minutes);
+      const days = market.times === 'not today' ? notTodayDays(clock) : '0123456';
+      upsertRolling.run(market.name, times.open, times.close, days);
+    } else {
+      upsertFixed.run(market.name, market.times.open, market.times.close, market.days ?? '0123456');
+    }
   }
 }
 
@@ -177,10 +213,27 @@ function seedAbout(db: Db, rows: Array<{ deposit: string; withdraw: string }>): 
   }
 }
 
-/** Markets, contacts, notice, banners, videos and About Us of the demo, without its players. */
-export function seedDemoContent(db: Db, now: Date, timeZone: string, kind: SeedKind = 'demo'): void {
+function marketsOf(e2eSets: number): DemoMarket[] {
+  const draws = Array.from({ length: e2eSets }, (_, set) => ({
+    name: e2eDrawMarket(set),
+    times: 'both open' as const,
+  }));
+  return [...DEMO_MARKETS, ...draws];
+}
+
+/**
+ * Markets, contacts, notice, banners, videos and About Us of the demo, without its players; for
+ * the browser tests, the draw markets of `e2eSets` sets of their players too.
+ */
+export function seedDemoContent(
+  db: Db,
+  now: Date,
+  timeZone: string,
+  kind: SeedKind = 'demo',
+  e2eSets = kind === 'e2e' ? 1 : 0,
+): void {
   db.transaction(() => {
-    seedMarkets(db, now, timeZone);
+    seedMarkets(db, marketsOf(e2eSets), now, timeZone);
     seedContent(db, now);
     seedAbout(db, kind === 'e2e' ? [DEMO_ABOUT, E2E_ABOUT] : [DEMO_ABOUT]);
   }).immediate();
@@ -191,12 +244,12 @@ export function seedDemoContent(db: Db, now: Date, timeZone: string, kind: SeedK
  * last week, the demo player's slips of each day are placed before that day is declared, which
  * settles them. A restart fills only the days it missed and places no slip twice.
  */
-export function seedDemoPlay(db: Db, now: Date, timeZone: string): void {
+export function seedDemoPlay(db: Db, now: Date, timeZone: string, e2eSets = 0): void {
   const player = findPlayerByMobile(db, DEMO_MOBILE);
   const hasPlayed =
     !player ||
     (db.prepare('SELECT COUNT(*) AS n FROM slips WHERE player_id = ?').get(player.id) as { n: number }).n > 0;
-  const names = new Set(DEMO_MARKETS.map((market) => market.name));
+  const names = new Set(marketsOf(e2eSets).map((market) => market.name));
   const markets = listMarkets(db).filter((market) => names.has(market.name));
   const today = operatorTime(now, timeZone).date;
   db.transaction(() => {
@@ -259,7 +312,8 @@ export async function seedBench(db: Db, options: BenchOptions): Promise<void> {
 /** Fills the database with demo data. Running it again adds nothing twice. */
 export async function seed(db: Db, options: SeedOptions): Promise<void> {
   if (options.kind === 'none') return;
-  seedDemoContent(db, options.now, options.timeZone, options.kind);
+  const e2eSets = options.kind === 'e2e' ? (options.e2eSets ?? 1) : 0;
+  seedDemoContent(db, options.now, options.timeZone, options.kind, e2eSets);
   // The demo account opens before the week of play its statement shows.
   const today = operatorTime(options.now, options.timeZone).date;
   const opened = operatorInstant(addDays(today, -(DEMO_PLAY_DAYS + 1)), 7 * 60, options.timeZone);
@@ -268,7 +322,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     { mobile: RESTRICTED_MOBILE, name: 'Restricted Account', password: options.demoPassword, points: 0 },
   ];
   if (options.kind === 'e2e') {
-    for (let n = 1; n <= E2E_PLAYER_COUNT; n++) {
+    for (let n = 1; n <= E2E_PLAYER_COUNT * e2eSets; n++) {
       const mobile = e2eMobile(n);
       players.push({
         mobile,
@@ -279,7 +333,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     }
   }
   await seedPlayers(db, players, options.now);
-  seedDemoPlay(db, options.now, options.timeZone);
+  seedDemoPlay(db, options.now, options.timeZone, e2eSets);
   seedWallet(db, { now: options.now, timeZone: options.timeZone, demoMobile: DEMO_MOBILE });
   if (options.kind === 'bench') {
     await seedBench(db, { now: options.now, timeZone: options.timeZone, password: options.demoPassword });
