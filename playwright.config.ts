@@ -1,14 +1,24 @@
 import { defineConfig } from '@playwright/test';
+import { BACKENDS, MIDNIGHT, type Backend } from './e2e/backends';
 
-const port = process.env.E2E_PORT ?? '8191';
 const chromium = process.env.CHROMIUM_PATH;
-// A file, not memory: the tests run the operator command line against the same database.
-export const E2E_DB = process.env.E2E_DB ?? `e2e/.data/e2e-${port}.sqlite`;
+
+/** `--repeat-each N` of the command line, 1 without it. */
+function repeats(argv: readonly string[]): number {
+  const at = argv.findIndex((arg) => arg === '--repeat-each' || arg.startsWith('--repeat-each='));
+  if (at < 0) return 1;
+  const text = argv[at].includes('=') ? argv[at].split('=')[1] : argv[at + 1];
+  return Math.max(1, Number(text) || 1);
+}
+// Repeats run side by side, so the backends seed one set of players and draw market for each
+// (e2e/fixtures.ts). Set in the runner; its workers inherit it.
+process.env.VANTREL_E2E_SETS ??= String(repeats(process.argv));
+const baseURL = (backend: Backend) => `http://127.0.0.1:${backend.port}`;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  outputDir: `test-results/${port}`,
+  outputDir: `test-results/${BACKENDS[0].port}`,
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
@@ -16,7 +26,6 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -37,13 +46,18 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  webServer: {
-    command: `npx tsx server/main.ts --port ${port} --host 127.0.0.1 --db ${E2E_DB} --static e2e/.dist-${port} --seed e2e`,
-    url: `http://127.0.0.1:${port}/updates/manifest.php`,
+  // The last-minute journeys go first, while their backend's clock is still in the old day.
+  projects: [
+    { name: 'last-minute', grep: new RegExp(MIDNIGHT), use: { baseURL: baseURL(BACKENDS[1]) } },
+    { name: 'day', use: { baseURL: baseURL(BACKENDS[0]) } },
+  ],
+  webServer: BACKENDS.map((backend) => ({
+    command: `npx tsx server/main.ts --port ${backend.port} --host 127.0.0.1 --db ${backend.db} --static ${backend.dist} --seed e2e --now ${backend.clockStart}`,
+    url: `${baseURL(backend)}/updates/manifest.php`,
     reuseExistingServer: false,
     timeout: 120_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
     // Every test comes from 127.0.0.1: the per-address limits would count them all as one client.
     env: {
       VANTREL_LOGIN_LIMIT_PER_ADDRESS: '10000',
@@ -51,5 +65,5 @@ export default defineConfig({
       VANTREL_OTP_LIMIT_PER_ADDRESS: '10000',
       UV_THREADPOOL_SIZE: '8',
     },
-  },
+  })),
 });

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, login, player, saveScreenshot, visibleToast, API } from './fixtures';
+import { MIDNIGHT } from './backends';
 
-/** Both sessions take bids all day in the seeded data. */
+/** Both sessions take bids for the hour after the backend's start, across midnight too. */
 const BOTH_OPEN = 'Tara Morning';
 /** Its open session is over; the close session still takes bids. */
 const CLOSE_ONLY = 'Madhuban Day';
@@ -15,6 +16,10 @@ interface RecordedLine {
 interface HistoryEntry extends RecordedLine {
   game_name: string;
   game_type: string;
+  /** When it was placed, e.g. "02-Mar-2026 11:59 PM". */
+  datetime: string;
+  /** The day it is listed under: the day of the draw it plays. */
+  day: string;
 }
 
 /** What the visible page shows: Ionic keeps the pages left behind in the DOM, hidden. */
@@ -115,10 +120,16 @@ async function recordedBids(page: Page): Promise<HistoryEntry[]> {
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(response.ok()).toBe(true);
-  const groups = (await response.json()) as Array<{ status?: string; history?: HistoryEntry[] }>;
+  const groups = (await response.json()) as Array<{
+    status?: string;
+    date?: string;
+    history?: Array<Omit<HistoryEntry, 'day'>>;
+  }>;
   if (groups[0]?.status === 'error') return [];
   // Newest first from the backend, by day and then by line.
-  return groups.flatMap((group) => group.history ?? []).reverse();
+  return groups
+    .flatMap((group) => (group.history ?? []).map((entry) => ({ ...entry, day: group.date ?? '' })))
+    .reverse();
 }
 
 async function recordedLines(page: Page): Promise<RecordedLine[]> {
@@ -454,7 +465,7 @@ const journeys: Journey[] = [
   },
 ];
 
-test.describe('bid journeys, one per layout', () => {
+test.describe('bid journeys, one per layout', { tag: MIDNIGHT }, () => {
   for (const journey of journeys) {
     test(`${journey.layout}: compose, submit, balance and recorded lines`, async ({ page }) => {
       await openBidScreen(page, player(journey.playerNo), journey.market, journey.gameType);
@@ -473,6 +484,8 @@ test.describe('bid journeys, one per layout', () => {
       for (const bid of bids) {
         expect(bid.game_name).toBe(journey.market);
         expect(bid.game_type).toBe(journey.gameType);
+        // A slip plays the draw of the operator's day it was placed on, even in that day's last second.
+        expect(bid.datetime.slice(0, 11), 'the day of the draw').toBe(bid.day);
       }
     });
   }
@@ -506,12 +519,12 @@ test('the rates screen lists the first seven rates of the backend as "10:" rows'
 });
 
 // One player for the three: a login replaces the player's token, so they must not run side by side.
-test.describe('one player: the gate, a refusal and a double submission', () => {
+test.describe('one player: the gate, a refusal and a double submission', { tag: MIDNIGHT }, () => {
   test.describe.configure({ mode: 'serial' });
-  const mobile = player(36);
+  const mobile = () => player(36);
 
   test('the gated game types are "closed for today" once the open session is over', async ({ page }) => {
-    await login(page, mobile);
+    await login(page, mobile());
     await visible(page, '.market-card').filter({ hasText: CLOSE_ONLY }).click();
     await expect(page).toHaveURL(/\/market-detail$/);
     for (const gameType of ['Jodi Digit', 'Half Sangam', 'Full Sangam', 'Red Bracket', 'Family Jodi']) {
@@ -530,7 +543,7 @@ test.describe('one player: the gate, a refusal and a double submission', () => {
   });
 
   test('a slip over the balance is refused by the backend and costs nothing', async ({ page }) => {
-    await openBidScreen(page, mobile, BOTH_OPEN, 'Single Pana');
+    await openBidScreen(page, mobile(), BOTH_OPEN, 'Single Pana');
     const before = await shownBalance(page);
     const linesBefore = await recordedLines(page);
     // Each line fits the balance; only the two together exceed it.
@@ -561,7 +574,7 @@ test.describe('one player: the gate, a refusal and a double submission', () => {
   });
 
   test('ten fast clicks on " Submit " place the slip once', async ({ page }) => {
-    await openBidScreen(page, mobile, BOTH_OPEN, 'Single Pana');
+    await openBidScreen(page, mobile(), BOTH_OPEN, 'Single Pana');
     const before = await shownBalance(page);
     const linesBefore = await recordedLines(page);
     await field(page, 'Single Pana').fill('489');
@@ -573,11 +586,12 @@ test.describe('one player: the gate, a refusal and a double submission', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('place_bid.php')) placements++;
     });
-    // Five clicks in one task, before anything can redraw, then five more as the submission runs.
+    // Five clicks in one task, before anything can redraw, then one after each of five redraws
+    // as the submission runs.
     await submitButton(page).evaluate(async (button: HTMLElement) => {
       for (let i = 0; i < 5; i++) button.click();
       for (let i = 0; i < 5; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
+        await new Promise((resolve) => requestAnimationFrame(resolve));
         button.click();
       }
     });
@@ -598,7 +612,7 @@ test.describe('one player: the gate, a refusal and a double submission', () => {
   test('the half sangam fields are announced by the labels they show', async ({ page }) => {
     // Ionic hands a field's aria-label to its inner input only when the field is drawn, so the
     // fields must be drawn anew when the session changes their labels.
-    await openBidScreen(page, mobile, BOTH_OPEN, 'Half Sangam');
+    await openBidScreen(page, mobile(), BOTH_OPEN, 'Half Sangam');
     for (const [choice, digit, pana] of [
       [/Close Panna/, 'Open Digit', 'Close Pana'],
       [/Open Panna/, 'Close Digit', 'Open Pana'],

@@ -1,7 +1,9 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Response } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { E2E_DB } from '../playwright.config';
+import { e2eSets } from '../server/config';
 import { runOperator } from '../server/operatorCommands';
+import { E2E_PLAYER_COUNT, e2eMobile } from '../server/seed';
+import { backendOf } from './backends';
 
 export const API = '/Admin-Login/Api/';
 export const E2E_PASSWORD = process.env.VANTREL_E2E_PASSWORD ?? 'pass1234';
@@ -9,9 +11,25 @@ export const DEMO_PASSWORD = process.env.VANTREL_DEMO_PASSWORD ?? 'demo1234';
 export const RESTRICTED_MOBILE = '9999999999';
 export const ARTIFACTS = 'e2e/artifacts';
 
-/** Mobile of the seeded test player `n` (1..45); each test uses its own so tests run in parallel. */
+/**
+ * Which set of seeded players and draw market the running test uses: one set per repeat, since
+ * repeats run side by side and a login ends the same player's other session.
+ */
+export function playerSet(): number {
+  const set = base.info().repeatEachIndex;
+  if (set >= e2eSets()) {
+    throw new Error(`Repeat ${set + 1} has no players of its own: the backend seeded ${e2eSets()} set(s)`);
+  }
+  return set;
+}
+
+/**
+ * Mobile of the seeded test player `n` (1 to 45) of the running test's set. Each test uses its
+ * own player, so that tests run in parallel.
+ */
 export function player(n: number): string {
-  return `90000000${String(n).padStart(2, '0')}`;
+  if (n < 1 || n > E2E_PLAYER_COUNT) throw new Error(`There is no test player ${n}`);
+  return e2eMobile(n + E2E_PLAYER_COUNT * playerSet());
 }
 
 interface Watch {
@@ -109,9 +127,27 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
+/**
+ * Saves a picture of the page once it has settled: start-up and its splash over, fonts and the
+ * images on screen loaded (or failed), transitions finished.
+ */
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('ion-app[data-started]')).toHaveCount(1);
+  await expect(page.locator('#vantrel-splash')).toHaveCount(0);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect
+    .poll(() => page.evaluate(() => [...document.images].every((image) => image.complete)))
+    .toBe(true);
   mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
+  await page.screenshot({ path: `${ARTIFACTS}/${name}.png`, animations: 'disabled' });
+}
+
+/** Waits until the page has read a reply and drawn a frame since, for checks that nothing came of it. */
+export async function afterReply(page: Page, response: Response): Promise<void> {
+  await response.finished();
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 }
 
 /**
@@ -135,7 +171,8 @@ export function visibleToast(page: Page, text: string | RegExp) {
 export async function lastCodeSent(mobile: string): Promise<string> {
   const out: string[] = [];
   const err: string[] = [];
-  const exit = await runOperator(['otp', mobile, '--db', E2E_DB], {
+  const db = backendOf(base.info().project.name).db;
+  const exit = await runOperator(['otp', mobile, '--db', db], {
     out: (line) => out.push(line),
     err: (line) => err.push(line),
     readPassword: async () => '',

@@ -19,17 +19,18 @@ test.describe('login screen', () => {
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   });
 
+  // Players by number: the test player of a number depends on the repeat the test runs in.
   const refusals = [
-    { name: 'empty fields', mobile: '', password: '', toast: 'Please enter mobile number and password' },
+    { name: 'empty fields', mobile: 0, password: '', toast: 'Please enter mobile number and password' },
     {
       name: 'empty password',
-      mobile: player(1),
+      mobile: 1,
       password: '',
       toast: 'Please enter mobile number and password',
     },
     {
       name: 'wrong password',
-      mobile: player(1),
+      mobile: 1,
       password: 'wrong-password',
       toast: 'Invalid mobile number or password',
     },
@@ -37,7 +38,7 @@ test.describe('login screen', () => {
   for (const refusal of refusals) {
     test(`${refusal.name} gives its toast and stays on login`, async ({ page }) => {
       await openLoginScreen(page, '/login');
-      if (refusal.mobile) await page.getByPlaceholder('Phone Number').fill(refusal.mobile);
+      if (refusal.mobile) await page.getByPlaceholder('Phone Number').fill(player(refusal.mobile));
       if (refusal.password) await page.getByPlaceholder('Enter Password').fill(refusal.password);
       await page.getByRole('button', { name: 'Login' }).click();
       await expect(visibleToast(page, refusal.toast)).toBeVisible();
@@ -70,11 +71,9 @@ test.describe('login screen', () => {
   test('screenshots of the login screen and the board at 390x844', async ({ page }) => {
     await page.goto('/login');
     await expect(page.getByText('WELCOME TO Vantrel')).toBeVisible();
-    await page.waitForTimeout(2500); // past the splash
     await saveScreenshot(page, 'login');
     await login(page, player(4));
     await expect(page.locator('.market-card').first()).toBeVisible();
-    await page.waitForTimeout(500);
     await saveScreenshot(page, 'board');
   });
 });

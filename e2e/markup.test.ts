@@ -6,10 +6,25 @@ test('the notice renders hostile markup inert', async ({ page, watch }) => {
   await page.route(`**${API}getNotice.php`, (route) =>
     route.fulfill({ json: [{ status: '1', message: `<p><b>Notice</b></p>${XSS_CORPUS.join('\n')}` }] }),
   );
+  // The page's timers run on a clock the test can move on.
+  await page.clock.install();
   await login(page, player(20));
   const notice = page.locator('.notice-text').first();
   await expect(notice).toContainText('Notice');
-  await page.waitForTimeout(1500); // let any timer, image error or animation handler fire
+  // Every image and media source of the markup has loaded or failed, so an error handler that
+  // survived would have run; a timer one set would be due within the next seconds.
+  await expect
+    .poll(() =>
+      notice.evaluate((root) =>
+        [...root.querySelectorAll('img, video, audio')].every((element) =>
+          element instanceof HTMLImageElement
+            ? element.complete
+            : (element as HTMLMediaElement).networkState !== HTMLMediaElement.NETWORK_LOADING,
+        ),
+      ),
+    )
+    .toBe(true);
+  await page.clock.runFor(5000);
   const found = await notice.evaluate((root) => {
     const problems: string[] = [];
     for (const el of root.querySelectorAll('*')) {

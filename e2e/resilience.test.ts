@@ -1,34 +1,30 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { test, expect, login, openLoginScreen, openMenu, player, API } from './fixtures';
 import type { Page } from '@playwright/test';
+import { backendOf } from './backends';
 
-// Two ports above the suite's backend: the port right above it is that backend's payment service.
-const SPARE_PORT = Number(process.env.E2E_SPARE_PORT ?? Number(process.env.E2E_PORT ?? 8191) + 2);
-
-async function startBackend(port: number): Promise<ChildProcess> {
+/**
+ * A backend of the test's own, on a free port and the day backend's clock, that the test can
+ * kill. It is up once it prints its address.
+ */
+async function startBackend(): Promise<{ child: ChildProcess; port: number }> {
   // Node itself, not npx, so that killing the child kills the server.
-  const args = [
-    '--import',
-    'tsx',
-    'server/main.ts',
-    '--port',
-    String(port),
-    '--db',
-    ':memory:',
-    '--seed',
-    'e2e',
-  ];
-  const child = spawn(process.execPath, args, { stdio: 'ignore' });
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/updates/manifest.php`)).ok) return child;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill('SIGKILL');
-  throw new Error('spare backend did not start');
+  const args = ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', ':memory:', '--seed', 'e2e'];
+  const child = spawn(process.execPath, [...args, '--now', backendOf('day').clockStart], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let printed = '';
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      printed += chunk;
+      const match = /backend on http:\/\/127\.0\.0\.1:(\d+)/.exec(printed);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`the spare backend stopped (${code}) before it was up`)));
+  });
+  child.stdout?.resume();
+  return { child, port };
 }
 
 /** No indicator without a time limit stays on screen. */
@@ -39,8 +35,8 @@ async function expectNoIndicator(page: Page, timeout = 10_000): Promise<void> {
 test('the app stays usable when the backend dies mid-session', async ({ page, watch }) => {
   // The spare backend names its own port in media addresses, which the build's policy does not
   // list; that is an artefact of rerouting, not of the app.
-  watch.ignoreCsp(new RegExp(`:${SPARE_PORT}/media/`));
-  const backend = await startBackend(SPARE_PORT);
+  const { child: backend, port } = await startBackend();
+  watch.ignoreCsp(new RegExp(`:${port}/media/`));
   try {
     // Send this page's API traffic to a backend of its own, which the test can kill.
     await page.route(`**${API}**`, (route) =>
@@ -48,7 +44,7 @@ test('the app stays usable when the backend dies mid-session', async ({ page, wa
         url: route
           .request()
           .url()
-          .replace(/:\d+\//, `:${SPARE_PORT}/`),
+          .replace(/:\d+\//, `:${port}/`),
       }),
     );
     await login(page, player(17));
@@ -58,7 +54,10 @@ test('the app stays usable when the backend dies mid-session', async ({ page, wa
     backend.kill('SIGKILL');
     await new Promise((resolve) => backend.once('exit', resolve));
 
-    // Pull to refresh: the earlier board stays.
+    // Pull to refresh: the earlier board stays once the board's reload has failed.
+    const reloadFailed = page.waitForEvent('console', (message) =>
+      message.text().includes('get_market_list.php failed'),
+    );
     await page.evaluate(async () => {
       const refresher = document.querySelector('ion-refresher') as
         (HTMLElement & { complete(): void }) | null;
@@ -66,7 +65,7 @@ test('the app stays usable when the backend dies mid-session', async ({ page, wa
         new CustomEvent('ionRefresh', { detail: { complete: () => refresher.complete() } }),
       );
     });
-    await page.waitForTimeout(3000);
+    await reloadFailed;
     await expect(page.locator('.market-card')).toHaveCount(cards);
 
     // Coming back to the foreground refreshes the balance: nothing breaks.
@@ -144,9 +143,12 @@ for (const reply of malformed) {
       if (endpoint === 'userBalance.php') return route.continue();
       return route.fulfill({ status: 200, contentType: reply.contentType, body: reply.body });
     });
+    // Start-up shows an indicator until the contacts come; it must close on the junk too.
+    const contacts = page.waitForResponse(`**${API}get_contacts.php`);
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    await page.waitForTimeout(1500);
+    await contacts;
+    await expect(page.locator('ion-app[data-started]')).toHaveCount(1);
     await expectNoIndicator(page, reply.heavy ? 40_000 : 10_000);
     // Still usable: the menu opens.
     await openMenu(page);

@@ -1,36 +1,29 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { E2E_DB } from '../playwright.config';
 import { addDays, displayDate, operatorInstant, operatorTime, parseTime, weekdayOf } from '../server/clock';
-import { DEFAULT_TIME_ZONE, envValue } from '../server/config';
 import { runOperator } from '../server/operatorCommands';
 import { NO_BID_HISTORY, NO_TRANSACTIONS } from '../server/routes/history';
 import { panaDigit } from '../games/panas';
+import { e2eDrawMarket } from '../server/seed';
 import {
+  afterReply,
   API,
   E2E_PASSWORD,
   expect,
   login,
   openMenu,
   player,
+  playerSet,
   saveScreenshot,
   test,
   VISIBLE_PAGE,
   visiblePage,
 } from './fixtures';
+import { backendNow, backendOf, ZONE } from './backends';
 
-/** The backend runs market times on this clock, and so does the operator command. */
-const ZONE = envValue('VANTREL_TIME_ZONE') ?? DEFAULT_TIME_ZONE;
-/**
- * Other test files bid on these two all day long; a declared close would shut them for those
- * tests, so the draw declared here is on a market with fixed times that nobody else plays.
- */
-const SHARED_MARKETS = new Set(['Tara Morning', 'Madhuban Day']);
 /** The second market of the bid history, for the market filter; bidding there harms nobody. */
 const OTHER_MARKET = 'Tara Morning';
 /** Bids must land well before the session they play closes. */
 const SAFETY_MINUTES = 5;
-/** A single pana for each digit 0..9. */
-const PANA_OF_DIGIT = ['127', '128', '129', '120', '130', '140', '123', '124', '125', '126'];
 const GREEN = 'rgb(27, 127, 63)';
 const RED = 'rgb(198, 40, 40)';
 const JODI_RED = 'rgb(211, 47, 47)';
@@ -101,13 +94,19 @@ function payoutOf(stake: number, rate: number | string): number {
 
 /**
  * Declares one part of the draw through the operator command, on the operator's clock at `at`:
- * the browser and the backend keep the real clock, but nobody can wait for a session to close.
+ * the backend's clock runs at real speed, and nobody can wait for a session to close.
  */
-async function declare(draw: Pick<Draw, 'market' | 'today'>, part: 'open' | 'close', pana: string, at: Date) {
+async function declare(
+  draw: Pick<Draw, 'market' | 'today'>,
+  db: string,
+  part: 'open' | 'close',
+  pana: string,
+  at: Date,
+) {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runOperator(
-    ['result', draw.market.id, part, pana, '--date', draw.today, '--db', E2E_DB, '--time-zone', ZONE],
+    ['result', draw.market.id, part, pana, '--date', draw.today, '--db', db, '--time-zone', ZONE],
     {
       out: (line) => out.push(line),
       err: (line) => err.push(line),
@@ -126,66 +125,36 @@ function paidIn(output: string): number {
 }
 
 /**
- * Picks the market and the panas: a market whose open session is still ahead takes bids on both
- * draws; later in the day one whose close is still ahead takes close bids, on top of an open
- * that is declared already (or that we declare). Either way the jodi comes out red.
+ * The draw of the running test's player set, on its own market, which no other test plays: both
+ * its sessions are ahead on the backend's clock, so it takes bids on both draws. The panas make
+ * a red jodi.
  */
-function planDraw(markets: MarketRow[], now: Date): Omit<Draw, 'payouts'> & { declareOpen: boolean } {
+function planDraw(markets: MarketRow[], now: Date): Omit<Draw, 'payouts'> {
   const clock = operatorTime(now, ZONE);
   const other = markets.find((market) => market.game_name === OTHER_MARKET);
   if (!other) throw new Error(`The board has no ${OTHER_MARKET}`);
-  const candidates = markets.filter((market) => !SHARED_MARKETS.has(market.game_name));
+  const name = e2eDrawMarket(playerSet());
+  const market = markets.find((candidate) => candidate.game_name === name);
   const ahead = (time: string) => (parseTime(time) ?? -1) - clock.minutes >= SAFETY_MINUTES;
-  const both = candidates.find(
-    (market) => market.isClosedToday === '1' && market.isOpenTimeEnded === '1' && ahead(market.open_end_time),
-  );
-  const base = { other, today: clock.date };
-  const otherLine: Line = { typeId: 1, number: 3, session: 'Open', stake: 10, wins: false };
-  if (both) {
-    return {
-      ...base,
-      market: both,
-      openPana: '128',
-      closePana: '123',
-      result: '128-16-123',
-      declareOpen: true,
-      otherLine,
-      lines: [
-        { typeId: 1, number: 1, session: 'Open', stake: 10, wins: true },
-        { typeId: 1, number: 2, session: 'Open', stake: 10, wins: false },
-        { typeId: 1, number: 6, session: 'Close', stake: 20, wins: true },
-        { typeId: 2, number: '16', session: 'close', stake: 5, wins: true },
-        { typeId: 2, number: '61', session: 'close', stake: 5, wins: false },
-        { typeId: 3, number: '128', session: 'Open', stake: 10, wins: true },
-        { typeId: 3, number: '129', session: 'Close', stake: 10, wins: false },
-      ],
-    };
+  if (!market || market.isOpenTimeEnded !== '1' || !ahead(market.open_end_time)) {
+    throw new Error(`${name} should take open bids for a while yet: ${JSON.stringify(market)}`);
   }
-  const closeOnly = candidates.find(
-    (market) => market.isClosedToday === '1' && market.isClosed === '1' && ahead(market.close_end_time),
-  );
-  if (!closeOnly) {
-    test.skip(true, `No market besides ${[...SHARED_MARKETS].join(' and ')} takes bids at this hour`);
-    throw new Error('skipped');
-  }
-  // The board shows today's open as "128-1*-***" once it is declared.
-  const declared = /^(\d{3})-\d\*-\*\*\*$/.exec(closeOnly.result);
-  const openPana = declared ? declared[1] : '128';
-  const closeDigit = (panaDigit(openPana) + 5) % 10;
-  const closePana = PANA_OF_DIGIT[closeDigit];
   return {
-    ...base,
-    market: closeOnly,
-    openPana,
-    closePana,
-    result: `${openPana}-${panaDigit(openPana)}${closeDigit}-${closePana}`,
-    declareOpen: !declared,
-    otherLine,
+    market,
+    other,
+    today: clock.date,
+    openPana: '128',
+    closePana: '123',
+    result: '128-16-123',
+    otherLine: { typeId: 1, number: 3, session: 'Open', stake: 10, wins: false },
     lines: [
-      { typeId: 1, number: closeDigit, session: 'Close', stake: 20, wins: true },
-      { typeId: 1, number: (closeDigit + 1) % 10, session: 'Close', stake: 10, wins: false },
-      { typeId: 3, number: closePana, session: 'Close', stake: 10, wins: true },
-      { typeId: 3, number: PANA_OF_DIGIT[(closeDigit + 1) % 10], session: 'Close', stake: 10, wins: false },
+      { typeId: 1, number: 1, session: 'Open', stake: 10, wins: true },
+      { typeId: 1, number: 2, session: 'Open', stake: 10, wins: false },
+      { typeId: 1, number: 6, session: 'Close', stake: 20, wins: true },
+      { typeId: 2, number: '16', session: 'close', stake: 5, wins: true },
+      { typeId: 2, number: '61', session: 'close', stake: 5, wins: false },
+      { typeId: 3, number: '128', session: 'Open', stake: 10, wins: true },
+      { typeId: 3, number: '129', session: 'Close', stake: 10, wins: false },
     ],
   };
 }
@@ -235,15 +204,18 @@ async function goBack(page: Page): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
 }
 
-/** Picks yesterday (UTC) in the "Select Date" dialog: a day on which the test players have no movement. */
-async function pickPastDay(page: Page): Promise<void> {
+/**
+ * Picks the day before the draw in the "Select Date" dialog: the test players have no movement
+ * then. The dialog opens on its latest day, today on the browser's calendar in UTC.
+ */
+async function pickDayBefore(page: Page, today: string): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Select Date' }).click();
   const dialog = page.locator('ion-modal.date-filter').filter({ has: page.locator('ion-datetime') });
   await expect(dialog.locator('ion-title')).toHaveText('Select Date');
   const latest = new Date().toISOString().slice(0, 10);
-  const day = addDays(latest, -1);
+  const day = addDays(today, -1);
   const [year, month, date] = day.split('-').map(Number);
-  if (day.slice(0, 7) !== latest.slice(0, 7)) {
+  if (day.slice(0, 7) < latest.slice(0, 7)) {
     await dialog.getByRole('button', { name: 'Previous month' }).click();
   }
   await dialog
@@ -267,26 +239,34 @@ async function pullToRefresh(page: Page): Promise<void> {
   }, VISIBLE_PAGE);
 }
 
-/** The list stays as it is for the refresh's 2 s wait, then the full list comes back. */
+/**
+ * The list stays as it is for the refresh's 2 s wait, then the full list comes back. The page's
+ * clock is held for the wait, so the test sees both sides of it without waiting itself; the
+ * page must have installed the test's clock (`page.clock.install()`) before it loaded.
+ */
 async function expectRefreshedRows(page: Page, rows: Locator, count: number): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
   await pullToRefresh(page);
-  await page.waitForTimeout(700);
+  await page.clock.runFor(1900);
   await expect(rows).toHaveCount(0);
+  await page.clock.runFor(200);
+  await page.clock.resume();
   await expect(rows).toHaveCount(count, { timeout: 10_000 });
 }
 
 test.describe('a declared draw', () => {
   // One draw for the whole file: the tests read what its declaration left behind.
   test.describe.configure({ mode: 'serial' });
-  const HISTORY_PLAYER = player(37);
-  const STATEMENT_PLAYER = player(38);
+  const historyPlayer = () => player(37);
+  const statementPlayer = () => player(38);
   let draw: Draw;
 
   test.beforeAll(async ({ playwright }, testInfo) => {
     const api = await playwright.request.newContext({ baseURL: testInfo.project.use.baseURL });
     try {
       const markets = await post<MarketRow[]>(api, 'get_market_list.php', {});
-      const plan = planDraw(markets, new Date());
+      const backend = backendOf(testInfo.project.name);
+      const plan = planDraw(markets, backendNow(backend.project));
       const rates = await post<Array<{ game_type: string; rate: number | string }>>(api, 'get_rates.php', {});
       const rateOf = (typeId: TypeId) => rates.find((rate) => rate.game_type === TYPE_NAMES[typeId])?.rate;
       const payouts = new Map<number, number>();
@@ -297,19 +277,28 @@ test.describe('a declared draw', () => {
       });
       draw = { ...plan, payouts };
 
-      for (const mobile of [HISTORY_PLAYER, STATEMENT_PLAYER]) {
+      for (const mobile of [historyPlayer(), statementPlayer()]) {
         await placeLines(api, mobile, plan.market, plan.lines);
         await placeLines(api, mobile, plan.other, [plan.otherLine]);
       }
 
-      const minute = (time: string) => operatorInstant(plan.today, (parseTime(time) ?? 0) + 1, ZONE);
-      const latest = (a: Date, b: Date) => (a > b ? a : b);
-      const openAt = latest(new Date(), minute(plan.market.open_end_time));
-      let paid = 0;
-      if (plan.declareOpen) paid += paidIn(await declare(plan, 'open', plan.openPana, openAt));
-      paid += paidIn(
-        await declare(plan, 'close', plan.closePana, latest(openAt, minute(plan.market.close_end_time))),
+      // A minute after each session's close, which is still ahead on the backend's clock.
+      const minuteAfter = (time: string) => operatorInstant(plan.today, (parseTime(time) ?? 0) + 1, ZONE);
+      const opened = await declare(
+        plan,
+        backend.db,
+        'open',
+        plan.openPana,
+        minuteAfter(plan.market.open_end_time),
       );
+      const closed = await declare(
+        plan,
+        backend.db,
+        'close',
+        plan.closePana,
+        minuteAfter(plan.market.close_end_time),
+      );
+      const paid = paidIn(opened) + paidIn(closed);
       // Both players won the same, and nobody else plays this market.
       const perPlayer = [...payouts.values()].reduce((sum, points) => sum + points, 0);
       expect(paid, 'points paid by the two declarations').toBe(2 * perPlayer);
@@ -331,7 +320,10 @@ test.describe('a declared draw', () => {
     await expect(list.locator('.app-title')).toHaveText('Charts');
     await expect(list.locator('.market-card').first()).toBeVisible();
     await expect(list.getByText('All Market')).toHaveCount(0);
-    await list.locator('.market-card').filter({ hasText: draw.market.game_name }).click();
+    await list
+      .locator('.market-card')
+      .filter({ has: page.getByText(draw.market.game_name, { exact: true }) })
+      .click();
 
     await expect(page).toHaveURL(/\/market-chart$/);
     const chart = visiblePage(page);
@@ -360,7 +352,6 @@ test.describe('a declared draw', () => {
     expect(cells.filter(([, red]) => red).length).toBeGreaterThan(0);
     expect(cells.filter(([text, red]) => !red && /^\d\d$/.test(text as string)).length).toBeGreaterThan(0);
 
-    await page.waitForTimeout(400);
     await saveScreenshot(page, 'chart');
   });
 
@@ -376,7 +367,8 @@ test.describe('a declared draw', () => {
         .filter(exactly(`Points: ${line.stake}`));
     const marketName = draw.market.game_name;
 
-    await login(page, HISTORY_PLAYER);
+    await page.clock.install();
+    await login(page, historyPlayer());
     await openMenuEntry(page, 'My Bids');
     await expect(page).toHaveURL(/\/market-names$/);
     const list = visiblePage(page);
@@ -395,14 +387,17 @@ test.describe('a declared draw', () => {
     // One market's card: only that market's bids, also after a day pick and a refresh.
     await goBack(page);
     await expect(page).toHaveURL(/\/market-names$/);
-    await visiblePage(page).locator('.market-card').filter({ hasText: marketName }).click();
+    await visiblePage(page)
+      .locator('.market-card')
+      .filter({ has: page.getByText(marketName, { exact: true }) })
+      .click();
     await expect(page).toHaveURL(/\/history$/);
     history = visiblePage(page);
     rows = history.locator('.bid-row');
     await expect(rows).toHaveCount(draw.lines.length);
     await expect(rows.filter({ hasText: draw.other.game_name })).toHaveCount(0);
 
-    await pickPastDay(page);
+    await pickDayBefore(page, draw.today);
     await expect(history.locator('.no-data')).toHaveText(NO_BID_HISTORY);
     await expect(rows).toHaveCount(0);
     await expect(history.locator('.day-bar')).toHaveCount(0);
@@ -432,7 +427,8 @@ test.describe('a declared draw', () => {
     const won = winners.reduce((sum, winner) => sum + (winner.points ?? 0), 0);
     const slips = new Set(draw.lines.map((line) => line.typeId)).size + 1;
 
-    await login(page, STATEMENT_PLAYER);
+    await page.clock.install();
+    await login(page, statementPlayer());
     await openMenuEntry(page, 'My Win');
     await expect(page).toHaveURL(/\/transaction$/);
     const statement = visiblePage(page);
@@ -456,10 +452,9 @@ test.describe('a declared draw', () => {
     const bids = rows.filter({ hasText: `Perticular:- Bid: ${marketName}` });
     await expect(bids).toHaveCount(slips - 1);
     await expect(bids.first().locator('.amount')).toHaveCSS('color', RED);
-    await page.waitForTimeout(400);
     await saveScreenshot(page, 'statement');
 
-    await pickPastDay(page);
+    await pickDayBefore(page, draw.today);
     await expect(statement.locator('.no-data')).toHaveText(NO_TRANSACTIONS);
     await expect(rows).toHaveCount(0);
     await expect(statement.locator('.day-bar')).toHaveCount(0);
@@ -560,11 +555,10 @@ test.describe('result chart layout', () => {
     await goBack(page);
     const answered = page.waitForResponse('**/get_result_chart.php');
     await visiblePage(page).locator('.market-card').filter({ hasText: closedToday }).click();
-    await answered;
+    await afterReply(page, await answered);
     await expect(page).toHaveURL(/\/market-chart$/);
     const empty = visiblePage(page);
     await expect(empty.locator('.app-title')).toHaveText(closedToday);
-    await page.waitForTimeout(300);
     await expect(empty.locator('.chart')).toHaveCount(0);
     await expect(empty.locator('.chart-line')).toHaveCount(0);
   });
@@ -615,13 +609,20 @@ test.describe('statement layout', () => {
     await expect(dialog.locator('ion-datetime')).toBeVisible();
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toBeHidden();
+    // The backdrop takes taps once the opening animation is over.
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+        ),
+    );
     await open();
     await expect(dialog.locator('ion-datetime')).toBeVisible();
-    // The backdrop takes taps once the opening animation is over.
-    await page.waitForTimeout(600);
+    await presented;
     await page.mouse.click(195, 800);
     await expect(dialog).toBeHidden();
-    await page.waitForTimeout(300);
+    // A pick would have been taken before the picker leaves the page.
+    await expect(page.locator('ion-datetime')).toHaveCount(0);
     expect(dayLoads).toBe(0);
     await expect(rows).toHaveCount(3);
   });

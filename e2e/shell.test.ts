@@ -81,21 +81,23 @@ test.describe('side menu', () => {
 });
 
 test.describe('tab bar', () => {
+  // A player each: the cases run side by side, and a login ends the same player's other session.
   const cases = [
     {
       name: 'number 1 and text "1"',
+      player: 9,
       withdrawal: { status: 1 },
       pay: { status: '1', withdrawal_status: 1 },
       shown: true,
     },
-    { name: 'text "0"', withdrawal: { status: '0' }, pay: { status: '0' }, shown: false },
-    { name: 'missing status', withdrawal: {}, pay: {}, shown: false },
+    { name: 'text "0"', player: 10, withdrawal: { status: '0' }, pay: { status: '0' }, shown: false },
+    { name: 'missing status', player: 11, withdrawal: {}, pay: {}, shown: false },
   ];
   for (const c of cases) {
     test(`switches answering ${c.name}`, async ({ page }) => {
       await page.route(`**${API}withdrawal_tab_status.php`, (route) => route.fulfill({ json: c.withdrawal }));
       await page.route(`**${API}get_pay_button_status.php`, (route) => route.fulfill({ json: c.pay }));
-      await login(page, player(9));
+      await login(page, player(c.player));
       for (const tab of ['My Bid', 'My Wins', 'HOME'])
         await expect(page.getByRole('tab', { name: tab })).toBeVisible();
       for (const tab of ['Withdrawal', 'Deposit']) {

@@ -11,24 +11,32 @@ if (!chromium) {
   );
   process.exit(1);
 }
+// Two backends: every test runs against the first; the journeys that depend on the hour run again
+// against the second, whose clock starts in the last minute of the operator's day (e2e/backends.ts).
 const port = process.env.E2E_PORT ?? '8191';
-const base = `http://127.0.0.1:${port}`;
-const env = {
-  ...process.env,
-  CHROMIUM_PATH: chromium,
-  E2E_PORT: port,
-  VITE_API_BASE_URL: `${base}/Admin-Login/Api/`,
-  VITE_UPDATE_MANIFEST_URL: `${base}/updates/manifest.php`,
-  VITE_PAYMENT_RETURN_PREFIX: `${base}/payment-return`,
-  VITE_PAYMENT_PAGE_ORIGINS: `http://127.0.0.1:${Number(port) + 1}`,
-  VITE_TEST_HOOKS: 'on',
-  // Short, so the tests that leave a request unanswered do not wait long for the time-out.
-  VITE_REQUEST_TIMEOUT_MS: process.env.VITE_REQUEST_TIMEOUT_MS ?? '4000',
-};
-run('npx', ['vite', 'build', '--outDir', `e2e/.dist-${port}`, '--logLevel', 'warn'], { env });
-// Every run starts from fresh seed data (one file per port, so runs side by side keep apart).
-env.E2E_DB = process.env.E2E_DB ?? `e2e/.data/e2e-${port}.sqlite`;
-for (const suffix of ['', '-wal', '-shm']) rmSync(join(root, env.E2E_DB + suffix), { force: true });
+const latePort = process.env.E2E_LATE_PORT ?? String(Number(port) + 10);
+const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: port, E2E_LATE_PORT: latePort };
+for (const backendPort of [port, latePort]) {
+  const base = `http://127.0.0.1:${backendPort}`;
+  const buildEnv = {
+    ...env,
+    VITE_API_BASE_URL: `${base}/Admin-Login/Api/`,
+    VITE_UPDATE_MANIFEST_URL: `${base}/updates/manifest.php`,
+    VITE_PAYMENT_RETURN_PREFIX: `${base}/payment-return`,
+    // Each backend's payment service listens on the port after its own.
+    VITE_PAYMENT_PAGE_ORIGINS: `http://127.0.0.1:${Number(backendPort) + 1}`,
+    VITE_TEST_HOOKS: 'on',
+    // Short, so the tests that leave a request unanswered do not wait long for the time-out.
+    VITE_REQUEST_TIMEOUT_MS: process.env.VITE_REQUEST_TIMEOUT_MS ?? '4000',
+  };
+  console.log(`Building the app for the test backend on port ${backendPort}...`);
+  run('npx', ['vite', 'build', '--outDir', `e2e/.dist-${backendPort}`, '--logLevel', 'warn'], {
+    env: buildEnv,
+  });
+  // Every run starts from fresh seed data (one file per port, so runs side by side keep apart).
+  const db = `e2e/.data/e2e-${backendPort}.sqlite`;
+  for (const suffix of ['', '-wal', '-shm']) rmSync(join(root, db + suffix), { force: true });
+}
 try {
   run('npx', ['playwright', 'test', ...process.argv.slice(2)], { env });
 } catch (error) {
