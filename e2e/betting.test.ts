@@ -528,12 +528,15 @@ test.describe('one player: the gate, a refusal and a double submission', { tag: 
     await visible(page, '.market-card').filter({ hasText: CLOSE_ONLY }).click();
     await expect(page).toHaveURL(/\/market-detail$/);
     for (const gameType of ['Jodi Digit', 'Half Sangam', 'Full Sangam', 'Red Bracket', 'Family Jodi']) {
+      // The toasts still up are marked, so the one expected is known to be this game type's.
+      await page
+        .locator('ion-toast')
+        .evaluateAll((toasts) => toasts.forEach((toast) => (toast.dataset.seen = '')));
       await pickGameType(page, gameType);
-      const toast = visibleToast(page, 'This game is closed for today');
-      await expect(toast).toBeVisible();
+      await expect(
+        page.locator('ion-toast:not([data-seen])').filter({ hasText: 'This game is closed for today' }),
+      ).toBeVisible();
       await expect(page).toHaveURL(/\/market-detail$/);
-      // Let the toast go, so the next one is known to be the next game type's.
-      await expect(toast).toHaveCount(0, { timeout: 6000 });
     }
     // An ungated game type opens, in the close session only.
     await pickGameType(page, 'Single Pana');
