@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readSettings, settingsProblems, type Settings } from './src/core/settings';
-import { bundleVersion, offlineBundle } from './scripts/webBundle';
+import { readSettings, settingsProblems, type Settings } from './src/core/settings.ts';
+import { bundleVersion, offlineBundle } from './scripts/webBundle.ts';
 
 /**
  * `@ionic/core` ships its component classes without pure annotations and declares no side-effect
