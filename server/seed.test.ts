@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, displayDate, operatorTime, weekdayOf } from './clock';
 import { openDatabase, type Db } from './db';
+import { MINIMUM_STAKE } from './gameTypes';
 import { listMarkets, marketRow } from './markets';
 import { verifyPassword } from './passwords';
 import { findPlayerByMobile } from './players';
@@ -72,6 +73,9 @@ describe('demo seed', () => {
     expect(await verifyPassword('configured-demo', demo.password_hash)).toBe(true);
     expect(findPlayerByMobile(db, RESTRICTED_MOBILE)).toBeDefined();
     expect(booksProblems(db)).toEqual([]);
+    // The notice promises the minimum stake the placing code holds slips to.
+    const notice = db.prepare('SELECT markup FROM notices').get() as { markup: string };
+    expect(notice.markup).toContain(`Minimum bid: <b>${MINIMUM_STAKE}</b> points`);
     db.close();
   });
 
