@@ -15,15 +15,19 @@ export function run(command, args, options = {}) {
   }
 }
 
-/** Installs the dependencies when node_modules is missing or older than the lock file. */
+/**
+ * Installs the dependencies when node_modules is missing or older than the lock file; says so
+ * first, since a fresh install takes about a minute. Returns whether it installed.
+ */
 export function ensureDependencies() {
   const installed = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   const stale = !existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs;
   if (stale) {
-    console.log('Installing dependencies (npm ci)...');
+    console.log('Installing dependencies with npm ci (about a minute on a fresh clone)...');
     run('npm', ['ci', '--no-audit', '--no-fund']);
   }
+  return stale;
 }
 
 function onPath(name) {

@@ -1,11 +1,23 @@
-// npm start: install what is missing, build the app and serve it with the reference backend and demo data.
-import { ensureDependencies, root, run } from './lib.mjs';
+// npm start: install what is missing, build the app and serve it with the reference backend and
+// demo data. Options after `--` go to the backend (npm start -- --now 23:59:05; npm run
+// start:bench passes --seed bench); the backend prints the app's address and every demo login.
 import { spawn } from 'node:child_process';
+import { parseArgs } from 'node:util';
+import { ensureDependencies, root, run } from './lib.mjs';
 
-const port = process.env.VANTREL_PORT ?? '8100';
-const host = process.env.VANTREL_HOST ?? '127.0.0.1';
+const extra = process.argv.slice(2);
+// The app is built for the address it is served on, so a port or host given here counts for both.
+const { values } = parseArgs({
+  args: extra,
+  options: { port: { type: 'string' }, host: { type: 'string' } },
+  strict: false,
+});
+const port = values.port ?? process.env.VANTREL_PORT ?? '8100';
+const host = values.host ?? process.env.VANTREL_HOST ?? '127.0.0.1';
 const base = `http://${host}:${port}`;
+const step = (n, text) => console.log(`[${n}/3] ${text}`);
 
+step(1, 'Checking the dependencies...');
 ensureDependencies();
 const env = {
   ...process.env,
@@ -16,7 +28,9 @@ const env = {
 // The backend's payment service, beside it on the next port, leads back where the app watches.
 env.VITE_PAYMENT_PAGE_ORIGINS ??= `http://${host}:${env.VANTREL_PAYMENT_PORT ?? Number(port) + 1}`;
 env.VANTREL_PAYMENT_RETURN_PREFIX ??= env.VITE_PAYMENT_RETURN_PREFIX;
+step(2, `Building the app for ${base} (a few seconds)...`);
 run('npx', ['vite', 'build', '--logLevel', 'warn'], { env });
+step(3, 'Starting the reference backend; a new database is seeded first (a few seconds)...');
 const server = spawn(
   process.execPath,
   [
@@ -33,6 +47,8 @@ const server = spawn(
     'dist',
     '--seed',
     'demo',
+    // Later options win: these may name another seed, database or clock.
+    ...extra,
   ],
   { stdio: 'inherit', cwd: root, env },
 );

@@ -11,6 +11,7 @@
  * at that instant (a wall time is on the operator's clock) and runs on at real speed; without it
  * the server keeps the system's clock.
  */
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, type AccountLimits, type LoginLimits, type SeedKind } from './app';
@@ -19,8 +20,12 @@ import { clockStartingAt, parseClockStart } from './clockSetting';
 import {
   DEFAULT_DB_PATH,
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_E2E_PASSWORD,
   DEFAULT_PAYMENT_SECRET,
   DEFAULT_TIME_ZONE,
+  demoPassword,
+  e2ePassword,
+  e2eSets,
   envValue,
   paymentSecret,
   trustProxySetting,
@@ -28,7 +33,7 @@ import {
 import { CALLBACK_PATH } from './gatewayProtocol';
 import { allowedHosts, defaultPublicOrigin, parseHostList, parsePublicOrigin } from './origin';
 import { buildPaymentGateway, httpDelivery } from './paymentGateway';
-import { DEMO_MOBILE } from './seed';
+import { seedAccounts, type SeedAccount } from './seed';
 import { BUILD_VERSION } from './version';
 
 const USAGE = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--db FILE] [--static DIR]
@@ -154,6 +159,11 @@ async function main(): Promise<void> {
   const address = await app.listen({ port, host });
   const origin = app.vantrel.publicOrigin;
   console.log(`Vantrel ${BUILD_VERSION} reference backend on ${address} (database ${db})`);
+  console.log(
+    existsSync(staticDir)
+      ? `App: ${origin}/`
+      : `App: not served, ${staticDir} does not exist (npm run build makes it)`,
+  );
   console.log(`API: ${origin}/Admin-Login/Api/   manifest: ${origin}/updates/manifest.php`);
   if (start) {
     const shown = `${displayDateTime(start, timeZone)} on the operator's clock (${timeZone})`;
@@ -168,12 +178,33 @@ async function main(): Promise<void> {
       'Payment signing key: the built-in one, for loopback use (VANTREL_PAYMENT_SECRET sets another)',
     );
   }
-  if (seed !== 'none') {
-    const password = process.env.VANTREL_DEMO_PASSWORD
-      ? 'the value of VANTREL_DEMO_PASSWORD'
-      : `${DEFAULT_DEMO_PASSWORD} (the default; VANTREL_DEMO_PASSWORD sets another)`;
-    console.log(`Demo login: mobile ${DEMO_MOBILE}, password ${password}`);
+  for (const line of loginLines(seedAccounts(seed as SeedKind, e2eSets()))) console.log(line);
+}
+
+/**
+ * The seeded logins, as a developer needs them. A password set in the environment is named, not
+ * printed: only the documented defaults are shown.
+ */
+function loginLines(accounts: SeedAccount[]): string[] {
+  const passwordOf = (kind: SeedAccount['password']) => {
+    const [value, fallback, variable] =
+      kind === 'demo'
+        ? [demoPassword(), DEFAULT_DEMO_PASSWORD, 'VANTREL_DEMO_PASSWORD']
+        : [e2ePassword(), DEFAULT_E2E_PASSWORD, 'VANTREL_E2E_PASSWORD'];
+    return value === fallback ? `${value} (${variable} sets another)` : `the value of ${variable}`;
+  };
+  const lines: string[] = [];
+  const demo = accounts.filter((account) => account.password === 'demo');
+  if (demo.length > 0) {
+    lines.push(`Demo logins, password ${passwordOf('demo')}:`);
+    for (const account of demo) lines.push(`  ${account.mobile}  ${account.name}: ${account.note}`);
   }
+  const players = accounts.filter((account) => account.password === 'e2e');
+  if (players.length > 0) {
+    const range = `${players[0].mobile} to ${players[players.length - 1].mobile}`;
+    lines.push(`Browser-test players ${range}, password ${passwordOf('e2e')}`);
+  }
+  return lines;
 }
 
 main().catch((error: unknown) => {

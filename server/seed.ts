@@ -269,6 +269,25 @@ export function seedDemoPlay(db: Db, now: Date, timeZone: string, e2eSets = 0): 
   }).immediate();
 }
 
+/** An account a seed opens. */
+export interface SeedAccount {
+  mobile: string;
+  name: string;
+  /** Which password it gets: the demo accounts' or the browser-test players'. */
+  password: 'demo' | 'e2e';
+  points: number;
+  /** What a developer logging in with it should know. */
+  note: string;
+}
+
+const BENCH_ACCOUNT: SeedAccount = {
+  mobile: BENCH_MOBILE,
+  name: BENCH_NAME,
+  password: 'demo',
+  points: 100_000,
+  note: `${BENCH_MOVEMENTS.toLocaleString('en-US')} wallet movements and a ten-year chart`,
+};
+
 export interface BenchOptions {
   now: Date;
   timeZone: string;
@@ -300,13 +319,48 @@ export async function seedBench(db: Db, options: BenchOptions): Promise<void> {
       mobile: BENCH_MOBILE,
       name: BENCH_NAME,
       passwordHash,
-      points: 100_000,
+      points: BENCH_ACCOUNT.points,
       at: operatorInstant(firstMonday, 7 * 60, options.timeZone),
     });
     const market = findMarket(db, marketId);
     if (!market) throw new Error('The bench market vanished');
     seedBenchHistory(db, market, playerId, options.now, options.timeZone, { weeks, movements });
   }).immediate();
+}
+
+/** Every account a seed of this kind opens, in the order it opens them. */
+export function seedAccounts(kind: SeedKind, e2eSets = 1): SeedAccount[] {
+  if (kind === 'none') return [];
+  const accounts: SeedAccount[] = [
+    {
+      mobile: DEMO_MOBILE,
+      name: DEMO_NAME,
+      password: 'demo',
+      points: DEMO_POINTS,
+      note: 'a settled week of play',
+    },
+    {
+      mobile: RESTRICTED_MOBILE,
+      name: 'Restricted Account',
+      password: 'demo',
+      points: 0,
+      note: 'the app hides money and statements from it',
+    },
+  ];
+  if (kind === 'e2e') {
+    for (let n = 1; n <= E2E_PLAYER_COUNT * e2eSets; n++) {
+      const name = `Player ${String(n).padStart(2, '0')}`;
+      accounts.push({
+        mobile: e2eMobile(n),
+        name,
+        password: 'e2e',
+        points: E2E_POINTS,
+        note: 'a browser-test player',
+      });
+    }
+  }
+  if (kind === 'bench') accounts.push(BENCH_ACCOUNT);
+  return accounts;
 }
 
 /** Fills the database with demo data. Running it again adds nothing twice. */
@@ -317,21 +371,16 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
   // The demo account opens before the week of play its statement shows.
   const today = operatorTime(options.now, options.timeZone).date;
   const opened = operatorInstant(addDays(today, -(DEMO_PLAY_DAYS + 1)), 7 * 60, options.timeZone);
-  const players: SeedPlayer[] = [
-    { mobile: DEMO_MOBILE, name: DEMO_NAME, password: options.demoPassword, points: DEMO_POINTS, at: opened },
-    { mobile: RESTRICTED_MOBILE, name: 'Restricted Account', password: options.demoPassword, points: 0 },
-  ];
-  if (options.kind === 'e2e') {
-    for (let n = 1; n <= E2E_PLAYER_COUNT * e2eSets; n++) {
-      const mobile = e2eMobile(n);
-      players.push({
-        mobile,
-        name: `Player ${String(n).padStart(2, '0')}`,
-        password: options.e2ePassword,
-        points: E2E_POINTS,
-      });
-    }
-  }
+  const players: SeedPlayer[] = seedAccounts(options.kind, e2eSets)
+    // The bench player opens with its history, below.
+    .filter((account) => account !== BENCH_ACCOUNT)
+    .map((account) => ({
+      mobile: account.mobile,
+      name: account.name,
+      password: account.password === 'demo' ? options.demoPassword : options.e2ePassword,
+      points: account.points,
+      at: account.mobile === DEMO_MOBILE ? opened : undefined,
+    }));
   await seedPlayers(db, players, options.now);
   seedDemoPlay(db, options.now, options.timeZone, e2eSets);
   seedWallet(db, { now: options.now, timeZone: options.timeZone, demoMobile: DEMO_MOBILE });
