@@ -436,11 +436,11 @@ test.describe('a declared draw', () => {
     await expect(statement.locator('.wallet-balance')).toHaveText(String(10_000 - stakes + won));
 
     const rows = statement.locator('.statement-row');
-    // The opening balance, one debit per slip and one credit per winning line, all today.
+    // The opening balance, one debit per slip and one credit per winning line, all on the day of
+    // the draw: the backend opened the account that morning.
     const count = 1 + slips + winners.length;
     await expect(rows).toHaveCount(count);
-    // The opening balance is dated when the backend started, which may be the day before.
-    await expect(statement.locator('.day-bar').first()).toHaveText(displayDate(draw.today));
+    await expect(statement.locator('.day-bar')).toHaveText([displayDate(draw.today)]);
     const wins = rows.filter({ hasText: `Perticular:- Win: ${marketName}` });
     await expect(wins).toHaveCount(winners.length);
     for (const { line, points } of winners) {
