@@ -10,9 +10,9 @@ function repeats(argv: readonly string[]): number {
   const text = argv[at].includes('=') ? argv[at].split('=')[1] : argv[at + 1];
   return Math.max(1, Number(text) || 1);
 }
-// Repeats run side by side, so the backends seed one set of players and draw market for each
-// (e2e/fixtures.ts). Set in the runner; its workers inherit it.
-process.env.VANTREL_E2E_SETS ??= String(repeats(process.argv));
+// Repeats run side by side, so the backends seed a set of players and a draw market for each, up
+// to ten (e2e/fixtures.ts). Set in the runner; its workers inherit it.
+process.env.VANTREL_E2E_SETS ??= String(Math.min(10, repeats(process.argv)));
 const baseURL = (backend: Backend) => `http://127.0.0.1:${backend.port}`;
 
 export default defineConfig({

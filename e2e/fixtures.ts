@@ -13,14 +13,11 @@ export const ARTIFACTS = 'e2e/artifacts';
 
 /**
  * Which set of seeded players and draw market the running test uses: one set per repeat, since
- * repeats run side by side and a login ends the same player's other session.
+ * repeats run side by side and a login ends the same player's other session. Past the sets the
+ * backend seeded (ten at most), repeats take them again in turn; by then the earlier ones are done.
  */
 export function playerSet(): number {
-  const set = base.info().repeatEachIndex;
-  if (set >= e2eSets()) {
-    throw new Error(`Repeat ${set + 1} has no players of its own: the backend seeded ${e2eSets()} set(s)`);
-  }
-  return set;
+  return base.info().repeatEachIndex % e2eSets();
 }
 
 /**

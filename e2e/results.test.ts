@@ -133,6 +133,9 @@ function planDraw(markets: MarketRow[], now: Date): Omit<Draw, 'payouts'> {
   const clock = operatorTime(now, ZONE);
   const other = markets.find((market) => market.game_name === OTHER_MARKET);
   if (!other) throw new Error(`The board has no ${OTHER_MARKET}`);
+  if (test.info().repeatEachIndex !== playerSet()) {
+    throw new Error('Every repeat of the declared draw needs a draw market of its own: run at most ten');
+  }
   const name = e2eDrawMarket(playerSet());
   const market = markets.find((candidate) => candidate.game_name === name);
   const ahead = (time: string) => (parseTime(time) ?? -1) - clock.minutes >= SAFETY_MINUTES;
