@@ -1,8 +1,8 @@
 import type { APIRequestContext } from '@playwright/test';
 import { API, expect, lastCodeSent, test } from './fixtures';
 
-/** Numbers no seed gives an account: each test registers its own. */
-const NEW_MOBILE = '9000009101';
+/** A number no seed gives an account, one per repeat of the test: each registers its own. */
+const newMobile = () => String(9_000_009_101 + test.info().repeatEachIndex);
 
 async function post(api: APIRequestContext, endpoint: string, body: object, token?: string) {
   const response = await api.post(`${API}${endpoint}`, {
@@ -18,18 +18,19 @@ async function post(api: APIRequestContext, endpoint: string, body: object, toke
 test('a new player registers, forgets the password and sets a new one with the code from the outbox', async ({
   request,
 }) => {
+  const mobile = newMobile();
   const registered = await post(request, 'registerUser.php', {
     user_name: 'Kiran Desai',
-    mobile: NEW_MOBILE,
+    mobile: mobile,
     password: 'first pass 1',
   });
   expect(registered).toMatchObject({ status: 'success' });
-  const session = await post(request, 'loginUser.php', { mobile: NEW_MOBILE, password: 'first pass 1' });
+  const session = await post(request, 'loginUser.php', { mobile, password: 'first pass 1' });
   expect(session).toMatchObject({ status: 'success', user_name: 'Kiran Desai', points: '0' });
 
-  const asked = await post(request, 'forgotPassword.php', { mobile: NEW_MOBILE });
+  const asked = await post(request, 'forgotPassword.php', { mobile: mobile });
   expect(asked).toMatchObject({ status: 'success', user_id: session.user_id });
-  const code = await lastCodeSent(NEW_MOBILE);
+  const code = await lastCodeSent(mobile);
   const verified = await post(request, 'verifyOtp.php', { user_id: asked.user_id, otp: code });
   expect(verified).toMatchObject({ status: 'success', reset_token: expect.any(String) });
   expect(await post(request, 'verifyOtp.php', { user_id: asked.user_id, otp: code })).toMatchObject({
@@ -42,7 +43,7 @@ test('a new player registers, forgets the password and sets a new one with the c
     { user_id: asked.user_id, password: 'second pass 2' },
     verified.reset_token,
   );
-  expect(updated).toMatchObject({ status: 'ok', user_id: session.user_id, mobile: NEW_MOBILE });
+  expect(updated).toMatchObject({ status: 'ok', user_id: session.user_id, mobile: mobile });
   expect(updated).not.toHaveProperty('token');
 
   // The old session and the old password are gone; the new password logs in.
@@ -50,14 +51,10 @@ test('a new player registers, forgets the password and sets a new one with the c
     status: 'error',
     message: 'Token',
   });
-  expect(
-    await post(request, 'loginUser.php', { mobile: NEW_MOBILE, password: 'first pass 1' }),
-  ).toMatchObject({
+  expect(await post(request, 'loginUser.php', { mobile, password: 'first pass 1' })).toMatchObject({
     status: 'error',
   });
-  expect(
-    await post(request, 'loginUser.php', { mobile: NEW_MOBILE, password: 'second pass 2' }),
-  ).toMatchObject({
+  expect(await post(request, 'loginUser.php', { mobile, password: 'second pass 2' })).toMatchObject({
     status: 'success',
   });
 });

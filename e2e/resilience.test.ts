@@ -1,29 +1,30 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { test, expect, login, openLoginScreen, openMenu, player, API } from './fixtures';
+import { test, expect, login, openLoginScreen, openMenu, player, playerSet, API } from './fixtures';
 import type { Page } from '@playwright/test';
 import { backendOf } from './backends';
 
 /**
- * A backend of the test's own, on a free port and the day backend's clock, that the test can
- * kill. It is up once it prints its address.
+ * A backend of the test's own, on the day backend's clock, that the test can kill: on a port of
+ * its own (20 past the day backend's, two apart per repeat, as its payment service takes the
+ * next one). It is up once it prints its address.
  */
 async function startBackend(): Promise<{ child: ChildProcess; port: number }> {
+  const day = backendOf('day');
+  const port = Number(process.env.E2E_SPARE_PORT ?? day.port + 20) + 2 * playerSet();
   // Node itself, not npx, so that killing the child kills the server.
-  const args = ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', ':memory:', '--seed', 'e2e'];
-  const child = spawn(process.execPath, [...args, '--now', backendOf('day').clockStart], {
+  const args = ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:'];
+  const child = spawn(process.execPath, [...args, '--seed', 'e2e', '--now', day.clockStart], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const port = await new Promise<number>((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     let printed = '';
     child.stdout?.setEncoding('utf8');
     child.stdout?.on('data', (chunk: string) => {
       printed += chunk;
-      const match = /backend on http:\/\/127\.0\.0\.1:(\d+)/.exec(printed);
-      if (match) resolve(Number(match[1]));
+      if (printed.includes(`backend on http://127.0.0.1:${port}`)) resolve();
     });
     child.once('exit', (code) => reject(new Error(`the spare backend stopped (${code}) before it was up`)));
   });
-  child.stdout?.resume();
   return { child, port };
 }
 
