@@ -10,6 +10,7 @@
  * The instants are chosen once, by the first process that loads this module (the Playwright
  * runner, or the script before it), and handed to the workers through the environment.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import { operatorInstant, operatorTime } from '../server/clock';
 import { DEFAULT_TIME_ZONE, envValue } from '../server/config';
 
@@ -36,8 +37,14 @@ const at = (minutes: number, seconds = 0) =>
 process.env.E2E_DAY_CLOCK ??= at(10 * 60);
 process.env.E2E_LAST_MINUTE_CLOCK ??= at(23 * 60 + 59, 40);
 
+// Every port is counted from E2E_PORT, so runs side by side on other ports keep apart; each
+// backend's payment service listens on the port after its own.
 const port = Number(process.env.E2E_PORT ?? 8191);
 const latePort = Number(process.env.E2E_LATE_PORT ?? port + 10);
+/** The update tests' own backend. */
+export const UPDATES_PORT = Number(process.env.E2E_UPDATES_PORT ?? port + 20);
+/** The resilience test's backend, which it kills; two ports apart for each repeat. */
+export const SPARE_PORT = Number(process.env.E2E_SPARE_PORT ?? port + 30);
 
 const backend = (project: Backend['project'], portNumber: number, clockStart: string): Backend => ({
   project,
@@ -64,4 +71,32 @@ export function backendOf(project: string): Backend {
  */
 export function backendNow(project: string): Date {
   return new Date(Date.parse(backendOf(project).clockStart) + Date.now() - chosenAt);
+}
+
+/**
+ * Starts a backend of a test's own and resolves once it listens: it prints its address then.
+ * Node itself runs it, not npx, so that killing the child kills the server.
+ */
+export async function startOwnBackend(
+  backendPort: number,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', String(backendPort), ...args],
+    { stdio: ['ignore', 'pipe', 'inherit'], env },
+  );
+  await new Promise<void>((resolve, reject) => {
+    let printed = '';
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      printed += chunk;
+      if (printed.includes(`backend on http://127.0.0.1:${backendPort}`)) resolve();
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`the backend on ${backendPort} stopped (${code}) before it was up`)),
+    );
+  });
+  return child;
 }

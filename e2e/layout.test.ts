@@ -65,6 +65,5 @@ test('the game-type pictures of the picker show whole', async ({ page }) => {
     }),
   );
   expect(clipped).toEqual([]);
-  await page.waitForTimeout(300);
   await saveScreenshot(page, 'game-type-picker');
 });

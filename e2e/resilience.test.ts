@@ -1,31 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { test, expect, login, openLoginScreen, openMenu, player, playerSet, API } from './fixtures';
 import type { Page } from '@playwright/test';
-import { backendOf } from './backends';
+import { backendOf, SPARE_PORT, startOwnBackend } from './backends';
 
-/**
- * A backend of the test's own, on the day backend's clock, that the test can kill: on a port of
- * its own (20 past the day backend's, two apart per repeat, as its payment service takes the
- * next one). It is up once it prints its address.
- */
+/** A backend of the test's own, on the day backend's clock, that the test can kill. */
 async function startBackend(): Promise<{ child: ChildProcess; port: number }> {
-  const day = backendOf('day');
-  const port = Number(process.env.E2E_SPARE_PORT ?? day.port + 20) + 2 * playerSet();
-  // Node itself, not npx, so that killing the child kills the server.
-  const args = ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:'];
-  const child = spawn(process.execPath, [...args, '--seed', 'e2e', '--now', day.clockStart], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let printed = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      printed += chunk;
-      if (printed.includes(`backend on http://127.0.0.1:${port}`)) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`the spare backend stopped (${code}) before it was up`)));
-  });
-  return { child, port };
+  const port = SPARE_PORT + 2 * playerSet();
+  const args = ['--db', ':memory:', '--seed', 'e2e', '--now', backendOf('day').clockStart];
+  return { child: await startOwnBackend(port, args), port };
 }
 
 /** No indicator without a time limit stays on screen. */

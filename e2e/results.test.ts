@@ -248,7 +248,8 @@ async function pullToRefresh(page: Page): Promise<void> {
  * page must have installed the test's clock (`page.clock.install()`) before it loaded.
  */
 async function expectRefreshedRows(page: Page, rows: Locator, count: number): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+  // A second ahead of the page's clock, which runs on while the call travels to the page.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await pullToRefresh(page);
   await page.clock.runFor(1900);
   await expect(rows).toHaveCount(0);

@@ -5,14 +5,15 @@
  * port of its own, serving the first build at the root; the second build differs only in its
  * version, set through VANTREL_TEST_BUNDLE_VERSION, which nothing but these tests uses.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { runOperator } from '../server/operatorCommands';
 import { test, expect, openLoginScreen, saveScreenshot } from './fixtures';
+import { startOwnBackend, UPDATES_PORT } from './backends';
 
-const PORT = Number(process.env.E2E_PORT ?? 8191) + 10;
+const PORT = UPDATES_PORT;
 const BASE = `http://127.0.0.1:${PORT}`;
 const WORK = `e2e/.data/updates-${PORT}`;
 const OLD = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
@@ -54,20 +55,10 @@ let runs = 0;
 
 test.beforeEach(async () => {
   db = join(WORK, `run-${++runs}.sqlite`);
-  const args = ['--import', 'tsx', 'server/main.ts', '--port', String(PORT), '--db', db];
-  backend = spawn(process.execPath, [...args, '--static', join(WORK, 'old'), '--seed', 'e2e'], {
-    stdio: 'ignore',
-    env: { ...process.env, VANTREL_LOG_LEVEL: 'silent' },
+  backend = await startOwnBackend(PORT, ['--db', db, '--static', join(WORK, 'old'), '--seed', 'e2e'], {
+    ...process.env,
+    VANTREL_LOG_LEVEL: 'silent',
   });
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${BASE}/updates/manifest.php`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the update test backend did not start');
 });
 
 test.afterEach(async () => {
@@ -213,6 +204,7 @@ test('a bundle that never reports its start is rolled back at the next start', a
   await startedUp(page);
 
   // The bundle had its whole window to report; the next start goes back to the last good one.
+  // The window runs on the service worker's clock, which the page's test clock does not reach.
   await page.waitForTimeout(START_NOTICE_MS + 500);
   await page.reload();
   expect(await runningVersion(page)).toBe(OLD);
