@@ -41,10 +41,13 @@ process.env.E2E_LAST_MINUTE_CLOCK ??= at(23 * 60 + 59, 40);
 // backend's payment service listens on the port after its own.
 const port = Number(process.env.E2E_PORT ?? 8191);
 const latePort = Number(process.env.E2E_LATE_PORT ?? port + 10);
+// The backends tests start for themselves are two ports apart for each worker running at the
+// same time (Playwright numbers them from 0), so that repeats side by side keep apart too.
+const slot = 2 * Number(process.env.TEST_PARALLEL_INDEX ?? 0);
 /** The update tests' own backend. */
-export const UPDATES_PORT = Number(process.env.E2E_UPDATES_PORT ?? port + 20);
-/** The resilience test's backend, which it kills; two ports apart for each repeat. */
-export const SPARE_PORT = Number(process.env.E2E_SPARE_PORT ?? port + 30);
+export const UPDATES_PORT = Number(process.env.E2E_UPDATES_PORT ?? port + 20) + slot;
+/** The resilience test's backend, which it kills. */
+export const SPARE_PORT = Number(process.env.E2E_SPARE_PORT ?? port + 40) + slot;
 
 const backend = (project: Backend['project'], portNumber: number, clockStart: string): Backend => ({
   project,

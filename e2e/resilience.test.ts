@@ -1,11 +1,11 @@
 import type { ChildProcess } from 'node:child_process';
-import { test, expect, login, openLoginScreen, openMenu, player, playerSet, API } from './fixtures';
+import { test, expect, login, openLoginScreen, openMenu, player, API } from './fixtures';
 import type { Page } from '@playwright/test';
 import { backendOf, SPARE_PORT, startOwnBackend } from './backends';
 
 /** A backend of the test's own, on the day backend's clock, that the test can kill. */
 async function startBackend(): Promise<{ child: ChildProcess; port: number }> {
-  const port = SPARE_PORT + 2 * playerSet();
+  const port = SPARE_PORT;
   const args = ['--db', ':memory:', '--seed', 'e2e', '--now', backendOf('day').clockStart];
   return { child: await startOwnBackend(port, args), port };
 }
