@@ -68,6 +68,9 @@ export function offlineBundle(version: string): PluginOption[] {
       injectRegister: false,
       manifest: false,
       injectManifest: {
+        // The worker is registered as a classic script, which is what an IIFE is; the plugin's
+        // ES module output is one file only through an option the bundler has deprecated.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,json}'],
         manifestTransforms: [
           async (entries: ManifestEntry[]) => ({
