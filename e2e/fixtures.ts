@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { e2eSets } from '../server/config';
 import { runOperator } from '../server/operatorCommands';
 import { E2E_PLAYER_COUNT, e2eMobile } from '../server/seed';
-import { backendOf } from './backends';
+import { backendNow, backendOf } from './backends';
 
 export const API = '/Admin-Login/Api/';
 export const E2E_PASSWORD = process.env.VANTREL_E2E_PASSWORD ?? 'pass1234';
@@ -178,4 +178,34 @@ export async function lastCodeSent(mobile: string): Promise<string> {
   const code = out[0]?.split(' ')[0] ?? '';
   expect(code).toMatch(/^\d{6}$/);
   return code;
+}
+
+/**
+ * Lets whatever hostile markup under `root` could set off happen now: every image and media
+ * source has loaded or failed, so an error handler that survived would have run, and the page's
+ * timers are moved on by seconds, so one a handler set would have fired. The page must have
+ * been put on the test's clock (`useBackendClock`) before it loaded.
+ */
+export async function letMarkupSettle(page: Page, root: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      root.evaluate((element) =>
+        [...element.querySelectorAll('img, video, audio')].every((source) =>
+          source instanceof HTMLImageElement
+            ? source.complete
+            : (source as HTMLMediaElement).networkState !== HTMLMediaElement.NETWORK_LOADING,
+        ),
+      ),
+    )
+    .toBe(true);
+  await page.clock.runFor(5000);
+}
+
+/**
+ * Puts the page on the backend's clock, which the test can then move on: the app judges due
+ * times and its date filter by the device's clock, and the backend's is set (e2e/backends.ts).
+ * Call it before the page loads.
+ */
+export async function useBackendClock(page: Page): Promise<void> {
+  await page.clock.install({ time: backendNow(base.info().project.name) });
 }

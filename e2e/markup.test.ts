@@ -1,4 +1,4 @@
-import { test, expect, login, player, API } from './fixtures';
+import { test, expect, letMarkupSettle, login, player, useBackendClock, API } from './fixtures';
 import { XSS_CORPUS } from '../src/ui/xss-corpus';
 
 // Operator markup arrives through the notice; none of it may run or keep active content.
@@ -7,24 +7,11 @@ test('the notice renders hostile markup inert', async ({ page, watch }) => {
     route.fulfill({ json: [{ status: '1', message: `<p><b>Notice</b></p>${XSS_CORPUS.join('\n')}` }] }),
   );
   // The page's timers run on a clock the test can move on.
-  await page.clock.install();
+  await useBackendClock(page);
   await login(page, player(20));
   const notice = page.locator('.notice-text').first();
   await expect(notice).toContainText('Notice');
-  // Every image and media source of the markup has loaded or failed, so an error handler that
-  // survived would have run; a timer one set would be due within the next seconds.
-  await expect
-    .poll(() =>
-      notice.evaluate((root) =>
-        [...root.querySelectorAll('img, video, audio')].every((element) =>
-          element instanceof HTMLImageElement
-            ? element.complete
-            : (element as HTMLMediaElement).networkState !== HTMLMediaElement.NETWORK_LOADING,
-        ),
-      ),
-    )
-    .toBe(true);
-  await page.clock.runFor(5000);
+  await letMarkupSettle(page, notice);
   const found = await notice.evaluate((root) => {
     const problems: string[] = [];
     for (const el of root.querySelectorAll('*')) {

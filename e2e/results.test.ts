@@ -15,6 +15,7 @@ import {
   playerSet,
   saveScreenshot,
   test,
+  useBackendClock,
   VISIBLE_PAGE,
   visiblePage,
 } from './fixtures';
@@ -209,13 +210,13 @@ async function goBack(page: Page): Promise<void> {
 
 /**
  * Picks the day before the draw in the "Select Date" dialog: the test players have no movement
- * then. The dialog opens on its latest day, today on the browser's calendar in UTC.
+ * then. The dialog opens on its latest day, today on the page's calendar in UTC.
  */
 async function pickDayBefore(page: Page, today: string): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Select Date' }).click();
   const dialog = page.locator('ion-modal.date-filter').filter({ has: page.locator('ion-datetime') });
   await expect(dialog.locator('ion-title')).toHaveText('Select Date');
-  const latest = new Date().toISOString().slice(0, 10);
+  const latest = await page.evaluate(() => new Date().toISOString().slice(0, 10));
   const day = addDays(today, -1);
   const [year, month, date] = day.split('-').map(Number);
   if (day.slice(0, 7) < latest.slice(0, 7)) {
@@ -245,7 +246,7 @@ async function pullToRefresh(page: Page): Promise<void> {
 /**
  * The list stays as it is for the refresh's 2 s wait, then the full list comes back. The page's
  * clock is held for the wait, so the test sees both sides of it without waiting itself; the
- * page must have installed the test's clock (`page.clock.install()`) before it loaded.
+ * page must have been put on the test's clock (`useBackendClock`) before it loaded.
  */
 async function expectRefreshedRows(page: Page, rows: Locator, count: number): Promise<void> {
   // A second ahead of the page's clock, which runs on while the call travels to the page.
@@ -371,7 +372,7 @@ test.describe('a declared draw', () => {
         .filter(exactly(`Points: ${line.stake}`));
     const marketName = draw.market.game_name;
 
-    await page.clock.install();
+    await useBackendClock(page);
     await login(page, historyPlayer());
     await openMenuEntry(page, 'My Bids');
     await expect(page).toHaveURL(/\/market-names$/);
@@ -431,7 +432,7 @@ test.describe('a declared draw', () => {
     const won = winners.reduce((sum, winner) => sum + (winner.points ?? 0), 0);
     const slips = new Set(draw.lines.map((line) => line.typeId)).size + 1;
 
-    await page.clock.install();
+    await useBackendClock(page);
     await login(page, statementPlayer());
     await openMenuEntry(page, 'My Win');
     await expect(page).toHaveURL(/\/transaction$/);

@@ -1,32 +1,35 @@
 import type { Locator, Page } from '@playwright/test';
-import { E2E_DB } from '../playwright.config';
 import { runOperator } from '../server/operatorCommands';
 import { XSS_CORPUS } from '../src/ui/xss-corpus';
 import {
   API,
   E2E_PASSWORD,
   expect,
+  letMarkupSettle,
   login,
+  useBackendClock,
   pressBack,
   saveScreenshot,
   test,
   visiblePage,
   visibleToast,
 } from './fixtures';
+import { backendOf } from './backends';
 
 /**
  * Each test files withdrawals of its own player, made here by the operator's command so that no
  * other test's player loses points or gains a pending request.
  */
 function withdrawalPlayer(n: number): string {
-  return `92000000${String(n).padStart(2, '0')}`;
+  // A hundred apart for each repeat: the repeats run side by side and add their players anew.
+  return String(9_200_000_000 + n + 100 * test.info().repeatEachIndex);
 }
 
 /** Runs an operator command against the test backend's database; fails the test when it fails. */
 async function operator(...args: string[]): Promise<string> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runOperator([...args, '--db', E2E_DB], {
+  const code = await runOperator([...args, '--db', backendOf(test.info().project.name).db], {
     out: (line) => out.push(line),
     err: (line) => err.push(line),
     readPassword: async () => E2E_PASSWORD,
@@ -91,8 +94,8 @@ async function captureOpenedLinks(page: Page): Promise<() => Promise<string[]>> 
 test('a withdrawal request counts down, and its payout is told once', async ({ page }) => {
   test.setTimeout(120_000);
   const mobile = await addPlayer(1, 5000);
-  // The browser's clock runs from now, so the countdown can be moved on without waiting.
-  await page.clock.install({ time: new Date() });
+  // The browser's clock runs from the backend's now, so the countdown can be moved on without waiting.
+  await useBackendClock(page);
   await login(page, mobile);
 
   await openScreen(page, '/withdrawal-request');
@@ -137,7 +140,7 @@ test('a withdrawal request counts down, and its payout is told once', async ({ p
   await expect(timer).toHaveText(/^29:[0-5]?\d$/);
 
   // Held still, the countdown falls by exactly one a second.
-  await page.clock.pauseAt(Date.now() + 2000);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
   const seconds = async () => {
     const [m, s] = ((await timer.textContent()) ?? '').split(':').map(Number);
     return m * 60 + s;
@@ -191,6 +194,8 @@ test('a withdrawal request counts down, and its payout is told once', async ({ p
 test('an automatic withdrawal to a bank account saved on the withdrawal-data screen', async ({ page }) => {
   test.setTimeout(90_000);
   const mobile = await addPlayer(2, 5000);
+  // The pending request's countdown runs from the backend's time of the request.
+  await useBackendClock(page);
   await login(page, mobile);
   await openScreen(page, '/auto-withdrawal');
   await expect(title(page)).toHaveText('Withdrawal');
@@ -418,6 +423,8 @@ test('the withdrawal history lists every request, newest first, as the backend k
 });
 
 test("the operator's withdrawal texts show as text, and their markup inert", async ({ page, watch }) => {
+  // The page's timers run on a clock the test can move on.
+  await useBackendClock(page);
   const mobile = await addPlayer(6, 2000);
   const hostile = '<img src=x onerror="alert(1)">';
   await page.route(`**${API}withdrawal_details.php`, (route) =>
@@ -441,7 +448,7 @@ test("the operator's withdrawal texts show as text, and their markup inert", asy
   await expect(screen.getByText(`Ask us ${hostile}`)).toBeVisible();
   const message = screen.locator('.operator-message');
   await expect(message).toContainText('Operator message');
-  await page.waitForTimeout(1500); // let any timer, image error or animation handler fire
+  await letMarkupSettle(page, message);
   const active = await message.evaluate((root) =>
     [...root.querySelectorAll('*')].flatMap((el) => {
       const tag = el.tagName.toLowerCase();
