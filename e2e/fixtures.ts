@@ -105,15 +105,28 @@ export async function login(page: Page, mobile: string, password = E2E_PASSWORD)
 export async function openMenu(page: Page): Promise<void> {
   const menu = page.locator('ion-menu.hydrated');
   await menu.waitFor({ state: 'attached' });
-  // A menu that is still closing ignores the call: call again until it is open.
+  // A menu still closing from the last tap ignores the call and reports itself open until its
+  // animation ends: call again until a call opens it, or it stays open without closing.
   await expect(async () => {
     const open = await page.evaluate(async () => {
       const element = document.querySelector('ion-menu') as HTMLElement & {
         open(): Promise<boolean>;
         isOpen(): Promise<boolean>;
       };
-      await element.open();
-      return element.isOpen();
+      if (await element.open()) return true;
+      if (!(await element.isOpen())) return false;
+      const closed = await new Promise<boolean>((resolve) => {
+        const settled = setTimeout(() => resolve(false), 1000);
+        element.addEventListener(
+          'ionDidClose',
+          () => {
+            clearTimeout(settled);
+            resolve(true);
+          },
+          { once: true },
+        );
+      });
+      return !closed && (await element.isOpen());
     });
     expect(open).toBe(true);
   }).toPass({ timeout: 30_000 });
