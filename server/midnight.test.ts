@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { plainLine } from '../src/betting/BidEntry';
+import { plainLine } from '../games/slipLines';
 import { declareResult } from './results';
 import { addPlayer, api, booksProblems, sessionFor, testServer, type TestPlayer } from './testing';
 

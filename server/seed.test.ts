@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, displayDate, operatorTime, weekdayOf } from './clock';
 import { openDatabase, type Db } from './db';
-import { MINIMUM_STAKE } from './gameTypes';
+import { MINIMUM_STAKE } from '../games/gameTypes';
 import { listMarkets, marketRow } from './markets';
 import { verifyPassword } from './passwords';
 import { findPlayerByMobile } from './players';

@@ -1,6 +1,6 @@
 import { addAboutRow } from './about';
 import type { Db } from './db';
-import { MIN_STAKE } from '../src/betting/addOperations';
+import { MINIMUM_STAKE } from '../games/gameTypes';
 import { addDays, mondayOf, operatorInstant, operatorTime, type OperatorTime } from './clock';
 import { declareDemoDay, placeDemoSlips, seedBenchHistory } from './demoHistory';
 import { findMarket, listMarkets } from './markets';
@@ -112,7 +112,7 @@ const DEMO_MARKETS: DemoMarket[] = [
 const DEMO_NOTICE =
   '<p><b>Welcome to Vantrel!</b></p>' +
   '<p>Results are declared on time, every day. <i>Please play responsibly.</i></p>' +
-  `<ul><li>Minimum bid: <b>${MIN_STAKE}</b> points</li><li>Withdrawals: 10:00 AM to 10:00 PM</li></ul>`;
+  `<ul><li>Minimum bid: <b>${MINIMUM_STAKE}</b> points</li><li>Withdrawals: 10:00 AM to 10:00 PM</li></ul>`;
 
 const DEMO_BANNERS = ['/media/banner-1.svg', '/media/banner-2.svg', '/media/banner-3.svg'];
 
