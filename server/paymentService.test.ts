@@ -8,15 +8,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CALLBACK_PATH } from './gatewayProtocol';
 import { allowedHosts } from './origin';
 import { buildPaymentGateway, httpDelivery, type DeliveryResult } from './paymentGateway';
-import { addPlayer, api, booksProblems, sessionFor, testServer, type TestPlayer } from './testing';
+import { addPlayer, api, booksProblems, freePort, sessionFor, testServer, type TestPlayer } from './testing';
 import { balanceOf } from './wallet';
 
 const SECRET = 'payment key of the service tests';
-const APP_PORT = 8260;
-const SERVICE_PORT = 8261;
-const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
-const SERVICE_ORIGIN = `http://127.0.0.1:${SERVICE_PORT}`;
-const RETURN_PREFIX = `${APP_ORIGIN}/payment-return`;
+// Ports free at the start, not fixed ones: other test runs on the same machine may hold any.
+let APP_PORT: number;
+let SERVICE_PORT: number;
+let APP_ORIGIN: string;
+let SERVICE_ORIGIN: string;
 
 let app: FastifyInstance;
 let gateway: FastifyInstance;
@@ -25,13 +25,17 @@ let outage: DeliveryResult | undefined;
 let nextMobile = 9000000900;
 
 beforeAll(async () => {
+  APP_PORT = await freePort();
+  SERVICE_PORT = await freePort();
+  APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
+  SERVICE_ORIGIN = `http://127.0.0.1:${SERVICE_PORT}`;
   app = await testServer({
     // The payment service calls back on a loopback name of the listener's own port.
     listener: { host: '127.0.0.1', port: APP_PORT },
     payments: {
       secret: SECRET,
       serviceOrigin: SERVICE_ORIGIN,
-      returnPrefix: RETURN_PREFIX,
+      returnPrefix: `${APP_ORIGIN}/payment-return`,
     },
   });
   await app.listen({ port: APP_PORT, host: '127.0.0.1' });
@@ -93,7 +97,7 @@ const press = (order: Order, outcome: string, address = order.payment_url) =>
     redirect: 'manual',
   });
 
-const returnAddress = (order: Order) => `${RETURN_PREFIX}?client_txn_id=${order.client_txn_id}`;
+const returnAddress = (order: Order) => `${APP_ORIGIN}/payment-return?client_txn_id=${order.client_txn_id}`;
 
 describe('the payment service', () => {
   it('shows the order, and "Pay" confirms it to the backend before leading back to the return page', async () => {
@@ -187,10 +191,10 @@ describe('the payment service', () => {
     const path = new URL(order.payment_url);
     const asked = (host: string) =>
       gateway.inject({ method: 'GET', url: `${path.pathname}${path.search}`, headers: { host } });
-    expect((await asked('127.0.0.1:8261')).statusCode).toBe(200);
-    expect((await asked('localhost:8261')).statusCode).toBe(200);
+    expect((await asked(`127.0.0.1:${SERVICE_PORT}`)).statusCode).toBe(200);
+    expect((await asked(`localhost:${SERVICE_PORT}`)).statusCode).toBe(200);
     expect((await asked('pay.attacker.example')).statusCode).toBe(421);
     // The app's listener is another listener, with other names.
-    expect((await asked('127.0.0.1:8260')).statusCode).toBe(421);
+    expect((await asked(`127.0.0.1:${APP_PORT}`)).statusCode).toBe(421);
   });
 });

@@ -3,6 +3,7 @@
  * empty database and add only the players they need, sharing one hash where the password does
  * not matter.
  */
+import { createServer, type AddressInfo } from 'node:net';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { lastCodeSent } from './codeSender';
@@ -16,6 +17,18 @@ export const TEST_ORIGIN = 'https://backend.test';
 /** The Host header of requests sent with `inject` and `api`. */
 export const TEST_HOST = new URL(TEST_ORIGIN).host;
 let sharedHash: Promise<string> | undefined;
+
+/** A loopback port free right now, for a test server that must know its port before it listens. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
 
 export function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   return buildServer({
