@@ -11,6 +11,7 @@ import './theme/app.css';
 
 import App from './App.vue';
 import { HttpBackendClient } from './core/backend';
+import { BoardFeed, opensOnBoard } from './core/boardFeed';
 import { createPlatform } from './core/platform';
 import {
   bottomBarOnScreen,
@@ -22,6 +23,7 @@ import { routeRecords, sendStatelessEntriesAway } from './core/platform/router';
 import { RouterNavigator } from './core/platform/RouterNavigator';
 import { ROUTES } from './core/routes';
 import { SERVICES, type Services } from './core/services';
+import { ResetProofs } from './core/resetProof';
 import { readSession, sessionToken } from './core/session';
 import { readSettings } from './core/settings';
 import { BundleUpdateService, httpJsonGetter } from './core/UpdateService';
@@ -40,6 +42,12 @@ const backend = new HttpBackendClient({
   timeoutMs: settings.requestTimeoutMs,
   token: () => sessionToken(store),
 });
+// The board's list goes out now, while the rest of the app is still loading, when the first
+// screen will be the board of a stored login.
+const boardFeed = new BoardFeed({ backend, store, now: () => Date.now() });
+const firstPath = `/${window.location.pathname.slice(import.meta.env.BASE_URL.length)}`;
+if (opensOnBoard(firstPath)) void boardFeed.start();
+
 const dialogs = new IonicDialogs(
   { loading: loadingController, ...lazyControllers() },
   { afterOverlayClosed: () => restoreRootWhenNoOverlay(), bottomBar: () => bottomBarOnScreen() },
@@ -58,6 +66,7 @@ const userApi = new UserApi({
   navigator,
   app: platform.app,
   push: platform.push,
+  keptBoard: boardFeed,
 });
 
 sendStatelessEntriesAway(router, ROUTES, async () => {
@@ -85,6 +94,9 @@ const services: Services = {
     dialogs,
     loadDownload: () => import('./core/webUpdateDownload'),
   }),
+  network: platform.network,
+  boardFeed,
+  resets: new ResetProofs(),
 };
 
 const app = createApp(App)

@@ -25,6 +25,7 @@ export type RootScreenDeps = Pick<
   | 'share'
   | 'links'
   | 'updates'
+  | 'boardFeed'
 >;
 
 const ignore = (): undefined => undefined;

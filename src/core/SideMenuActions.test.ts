@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KEPT_BOARD_KEY } from './boardFeed';
 import { NOTI_STATUS_KEY, VIDEO_COUNT_KEY } from './SideMenuActions';
 import { SESSION_KEY } from './session';
 import { POPUP_COUNT_KEY } from './UpdatePrompt';
@@ -198,37 +199,42 @@ describe('"Log Out"', () => {
     [VIDEO_COUNT_KEY]: 2,
     [POPUP_COUNT_KEY]: 3,
     [NOTI_STATUS_KEY]: false,
+    [KEPT_BOARD_KEY]: { takenAt: 1, markets: [{ id: '1', game_name: 'Tara' }] },
   };
 
   it.each([
     ['android', ['removeExternalUserId']],
     ['web', []],
-  ] as const)('on %s removes the records, toasts and opens /login', async (platform, pushCalls) => {
-    const { h, root } = await start({ stored, platform });
-    h.textStore.setItem(BALANCE_KEY, '500');
-    const removed: string[] = [];
-    const remove = h.store.remove.bind(h.store);
-    h.store.remove = (key) => {
-      removed.push(key);
-      return remove(key);
-    };
-    const pushBefore = h.push.calls.length;
-    let pushAtNavigation: string[] = [];
-    h.navigator.onVisit = () => (pushAtNavigation = h.push.calls.slice(pushBefore));
+  ] as const)(
+    'on %s removes the records and the kept board, toasts and opens /login',
+    async (platform, pushCalls) => {
+      const { h, root } = await start({ stored, platform });
+      h.textStore.setItem(BALANCE_KEY, '500');
+      const removed: string[] = [];
+      const remove = h.store.remove.bind(h.store);
+      h.store.remove = (key) => {
+        removed.push(key);
+        return remove(key);
+      };
+      const pushBefore = h.push.calls.length;
+      let pushAtNavigation: string[] = [];
+      h.navigator.onVisit = () => (pushAtNavigation = h.push.calls.slice(pushBefore));
 
-    entry(root, 'Log Out').run();
-    await flush();
+      entry(root, 'Log Out').run();
+      await flush();
 
-    expect(removed).toEqual([VIDEO_COUNT_KEY, SESSION_KEY, POPUP_COUNT_KEY]);
-    expect(root.state.loggedIn).toBe(false);
-    expect(h.dialogs.toasts).toEqual(['You have logged out Successfully..']);
-    expect(h.navigator.last).toEqual({ path: '/login', state: undefined });
-    expect(pushAtNavigation).toEqual(pushCalls);
-    expect(await h.store.get(NOTI_STATUS_KEY)).toBe(false);
-    expect(h.textStore.getItem(BALANCE_KEY)).toBe('500');
-    expect(h.userApi.balance$.value).toBe(500);
-    expect(texts(root)).toContain('Log In');
-    expect(texts(root)).not.toContain('Log Out');
-    expect(texts(root)).not.toContain('My Profile');
-  });
+      expect(removed).toEqual([VIDEO_COUNT_KEY, SESSION_KEY, KEPT_BOARD_KEY, POPUP_COUNT_KEY]);
+      expect(await h.store.get(KEPT_BOARD_KEY)).toBeNull();
+      expect(root.state.loggedIn).toBe(false);
+      expect(h.dialogs.toasts).toEqual(['You have logged out Successfully..']);
+      expect(h.navigator.last).toEqual({ path: '/login', state: undefined });
+      expect(pushAtNavigation).toEqual(pushCalls);
+      expect(await h.store.get(NOTI_STATUS_KEY)).toBe(false);
+      expect(h.textStore.getItem(BALANCE_KEY)).toBe('500');
+      expect(h.userApi.balance$.value).toBe(500);
+      expect(texts(root)).toContain('Log In');
+      expect(texts(root)).not.toContain('Log Out');
+      expect(texts(root)).not.toContain('My Profile');
+    },
+  );
 });

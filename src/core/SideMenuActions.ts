@@ -27,7 +27,7 @@ export interface SideMenuState {
 
 export type SideMenuDeps = Pick<
   Services,
-  'userApi' | 'settings' | 'navigator' | 'app' | 'push' | 'share' | 'links'
+  'userApi' | 'settings' | 'navigator' | 'app' | 'push' | 'share' | 'links' | 'boardFeed'
 >;
 
 const ignore = (): undefined => undefined;
@@ -124,7 +124,7 @@ export class SideMenuActions {
     this.deps.links.open(whatsappChatLink(this.state.contacts));
   }
 
-  /** "Log Out": the login goes, and with it the update prompt's count; the balance stays. */
+  /** "Log Out": the login goes, and with it the kept board and the update prompt's count; the balance stays. */
   async logout(): Promise<void> {
     const { userApi, push, app, navigator } = this.deps;
     const store = userApi.store;
@@ -138,6 +138,7 @@ export class SideMenuActions {
         if (app.platform() === 'android') await push.removeExternalUserId().catch(ignore);
         navigator.navigate('/login');
       });
+    void this.deps.boardFeed.forget().catch(ignore);
     void store.remove(POPUP_COUNT_KEY).catch(ignore);
     await signedOut;
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAIL, harness, settle } from './testing/fakes';
 import { BALANCE_KEY, UserApi } from './UserApi';
+import { KEPT_BOARD_KEY } from './boardFeed';
 import { SESSION_KEY } from './session';
 
 beforeEach(() => {
@@ -23,6 +24,7 @@ function withCache(cached: string | undefined) {
     navigator: h.navigator,
     app: h.app,
     push: h.push,
+    keptBoard: h.boardFeed,
   });
 }
 
@@ -134,6 +136,16 @@ describe('forced logout', () => {
     expect(h.push.calls).toEqual(pushCalls);
     expect(navigatedWithPush).toEqual(pushCalls);
     expect(h.navigator.visits).toEqual([{ path: '/login', state: undefined }]);
+  });
+
+  it('removes the kept board with the login', async () => {
+    const h = harness();
+    await h.store.set(SESSION_KEY, { user_id: '7' });
+    await h.boardFeed.keep([{ id: '1', game_name: 'Tara' }]);
+    expect(await h.boardFeed.kept()).toBeDefined();
+    await h.userApi.logout();
+    expect(await h.store.get(KEPT_BOARD_KEY)).toBeNull();
+    expect(await h.boardFeed.kept()).toBeUndefined();
   });
 
   it('leaves the counters and the notification switch, and raises no login notification', async () => {

@@ -21,6 +21,8 @@ export interface UserApiDeps {
   navigator: Navigator;
   app: AppFacility;
   push: PushClient;
+  /** The board kept on the device, which a logout removes with the login. */
+  keptBoard: { forget(): Promise<void> };
 }
 
 /**
@@ -113,7 +115,10 @@ export class UserApi {
 
   /** The forced logout, after the same account logged in on another device. */
   async logout(): Promise<void> {
-    await this.deps.store.remove(SESSION_KEY).catch(() => undefined);
+    await Promise.all([
+      this.deps.store.remove(SESSION_KEY).catch(() => undefined),
+      this.deps.keptBoard.forget().catch(() => undefined),
+    ]);
     this.setBalance(0);
     this.deps.textStore.removeItem(BALANCE_KEY);
     if (this.deps.app.platform() === 'android') {

@@ -97,6 +97,20 @@ describe('HttpBackendClient', () => {
     for (const call of calls) expect(call.headers.Authorization).toBe(header);
   });
 
+  it.each([
+    ['a stored session', async () => 'session-1'],
+    ['no session', async () => undefined],
+  ])('with %s sends the proof a request brings as its only Authorization', async (_case, token) => {
+    const { calls, fetch } = fakeFetch(() => json({}));
+    const read = vi.fn(token);
+    await client(fetch, read).post('updateUser.php', {}, { Authorization: 'Bearer reset-9' });
+    await client(fetch, read).post('updateUser.php', {}, { authorization: 'Bearer reset-9' });
+    expect(
+      calls.map((call) => Object.entries(call.headers).filter(([name]) => /^authorization$/i.test(name))),
+    ).toEqual([[['Authorization', 'Bearer reset-9']], [['authorization', 'Bearer reset-9']]]);
+    expect(read).not.toHaveBeenCalled();
+  });
+
   it('lets a caller header through beside the JSON content type', async () => {
     const { calls, fetch } = fakeFetch(() => json({}));
     const slip = {

@@ -61,7 +61,9 @@ export class HttpBackendClient implements BackendClient {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.options.timeoutMs);
     try {
-      const token = await this.options.token().catch(() => undefined);
+      // A request that brings its own proof (a reset token) sends that one, not the session's.
+      const own = Object.keys(init.headers).some((name) => name.toLowerCase() === 'authorization');
+      const token = own ? undefined : await this.options.token().catch(() => undefined);
       const headers = token ? { ...init.headers, Authorization: `Bearer ${token}` } : init.headers;
       const response = await doFetch(this.options.baseUrl + endpoint, {
         ...init,

@@ -1,6 +1,8 @@
 import type { InjectionKey } from 'vue';
+import type { BoardFeed } from './boardFeed';
 import type { Dialogs } from './dialogs';
 import type { Navigator } from './navigator';
+import type { ResetProofs } from './resetProof';
 import type { Settings } from './settings';
 import type { UpdateService } from './UpdateService';
 import type { UserApi } from './UserApi';
@@ -8,6 +10,7 @@ import type {
   AppFacility,
   InAppBrowser,
   LinkOpener,
+  NetworkStatus,
   PushClient,
   ShareSheet,
   SplashScreen,
@@ -28,6 +31,11 @@ export interface Services {
   links: LinkOpener;
   browser: InAppBrowser;
   updates: UpdateService;
+  network: NetworkStatus;
+  /** The board's market list: sent early at start, and kept on the device between runs. */
+  boardFeed: BoardFeed;
+  /** A verified one-time code's proof, on its way to the new password; memory only. */
+  resets: ResetProofs;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

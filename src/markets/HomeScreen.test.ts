@@ -1,8 +1,15 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KEPT_BOARD_KEY } from '../core/boardFeed';
 import { SESSION_KEY } from '../core/session';
-import { FAIL, HANG, harness, settle, type Script } from '../core/testing/fakes';
-import { HomeScreen, REFRESH_WAIT_MS, type MarketEntry } from './HomeScreen';
+import { FAIL, HANG, harness, later, settle, type Script } from '../core/testing/fakes';
+import {
+  HomeScreen,
+  OFFLINE_TAP_MESSAGE,
+  REFRESH_WAIT_MS,
+  STALE_TAP_MESSAGE,
+  type MarketEntry,
+} from './HomeScreen';
 
 const RESTRICTED = '9999999999';
 const SESSION = { user_id: '41', mobile: '9876543210', status: 'success' };
@@ -362,6 +369,193 @@ describe('pull-to-refresh', () => {
   });
 });
 
+describe('the board kept on the device', () => {
+  const KEPT = { takenAt: new Date(2026, 2, 2, 9, 5).getTime(), markets: [MARKET] };
+  const NOW = new Date(2026, 2, 2, 14, 30).getTime();
+
+  async function returning(
+    options: { replies?: Record<string, Script>; offline?: boolean; kept?: unknown } = {},
+  ) {
+    vi.setSystemTime(NOW);
+    const h = harness({
+      replies: { ...GOOD, ...options.replies },
+      offline: options.offline,
+      now: () => Date.now(),
+    });
+    await h.store.set(SESSION_KEY, SESSION);
+    await h.store.set(KEPT_BOARD_KEY, 'kept' in options ? options.kept : KEPT);
+    const screen = new HomeScreen({ ...h, log: () => undefined });
+    const opened = screen.open();
+    await settle(20);
+    return { h, screen, opened };
+  }
+
+  it('is drawn before any reply, marked as updating, and replaced whole by the reply', async () => {
+    const { h, screen } = await returning({ replies: { 'get_market_list.php': HANG } });
+    expect(screen.state.markets).toEqual([MARKET]);
+    expect([screen.state.board, screen.boardNote, screen.boardTime]).toEqual([
+      'kept',
+      'Updating the markets…',
+      '9:05 AM',
+    ]);
+    const fresh = [market({ id: '8', game_name: 'Milan' })];
+    h.backend.replies['get_market_list.php'] = fresh;
+    void screen.GetMarket();
+    await settle(20);
+    expect(screen.state.markets.map((m) => m.game_name)).toEqual(['Milan']);
+    expect([screen.state.board, screen.boardNote, screen.boardTime]).toEqual(['fresh', undefined, '2:30 PM']);
+    // The next start draws this one.
+    expect(await h.store.get(KEPT_BOARD_KEY)).toEqual({ takenAt: NOW, markets: fresh });
+    h.backend.release();
+  });
+
+  it('says how old it is once its update has failed', async () => {
+    const { screen } = await returning({ replies: { 'get_market_list.php': FAIL } });
+    expect([screen.state.board, screen.state.updating]).toEqual(['kept', false]);
+    expect(screen.boardNote).toBe('Markets as of 9:05 AM. Pull down to refresh.');
+  });
+
+  it.each([
+    ['an object', { status: 'error', message: 'No markets' }],
+    ['a text', '<html>502</html>'],
+  ])('is not replaced on the device by %s in place of the list', async (_name, reply) => {
+    const { h, screen } = await returning({ replies: { 'get_market_list.php': reply } });
+    expect(screen.state.markets).toEqual([]);
+    expect(await h.store.get(KEPT_BOARD_KEY)).toEqual(KEPT);
+  });
+
+  it.each([
+    ['junk', 'junk'],
+    ['a board with junk rows', { takenAt: 1, markets: [7, null, { game_name: ['x'], id: {} }] }],
+  ])('read back as %s draws only what can be read', async (_name, kept) => {
+    const { screen } = await returning({ replies: { 'get_market_list.php': HANG }, kept });
+    for (const m of screen.state.markets) {
+      expect(typeof m.game_name).toBe('string');
+      expect(m.id).toBeUndefined();
+    }
+  });
+
+  it('is drawn from the request the start sent, without asking again', async () => {
+    const h = harness({ replies: { ...GOOD } });
+    await h.store.set(SESSION_KEY, SESSION);
+    await h.boardFeed.start();
+    const screen = new HomeScreen({ ...h, log: () => undefined });
+    await screen.open();
+    await settle(20);
+    expect(h.backend.sent('get_market_list.php')).toHaveLength(1);
+    expect(screen.state.markets).toEqual([MARKET]);
+  });
+
+  describe('a tap on one of its cards waits for the fresh list', () => {
+    it.each([
+      ['still open: it opens with the fresh values', market({ isOpenTimeEnded: '0' }), 1],
+      ['closed since: nothing opens', market({ isClosed: '0' }), 0],
+      ['gone from the list: nothing opens', market({ id: '99' }), 0],
+      ['given with a numeric id: it is the same market', market({ id: 3, isOpenTimeEnded: '0' }), 1],
+    ])('%s', async (_name, now, opens) => {
+      const reply = later();
+      const { h, screen } = await returning({ replies: { 'get_market_list.php': () => reply.promise } });
+      const tap = screen.getMarketDetails(screen.state.markets[0]);
+      await settle(20);
+      expect(h.navigator.visits).toEqual([]);
+      reply.answer([now]);
+      await tap;
+      expect(h.navigator.visits).toEqual(
+        opens
+          ? [{ path: '/market-detail', state: { id: now.id, name: 'Kalyan', isOpenTimeEnded: '0' } }]
+          : [],
+      );
+      expect(h.dialogs.toasts).toEqual([]);
+    });
+
+    it('opens only the last of several taps', async () => {
+      const other = market({ id: '4', game_name: 'Milan' });
+      const reply = later();
+      const { h, screen } = await returning({
+        replies: { 'get_market_list.php': () => reply.promise },
+        kept: { takenAt: 1, markets: [MARKET, other] },
+      });
+      const taps = [
+        screen.getMarketDetails(screen.state.markets[0]),
+        screen.getMarketDetails(screen.state.markets[1]),
+      ];
+      reply.answer([MARKET, other]);
+      await Promise.all(taps);
+      expect(h.navigator.visits.map((v) => v.state?.name)).toEqual(['Milan']);
+    });
+
+    it('waits on for a newer request when the one it waited for fails', async () => {
+      const first = later();
+      const { h, screen } = await returning({ replies: { 'get_market_list.php': () => first.promise } });
+      const tap = screen.getMarketDetails(screen.state.markets[0]);
+      h.backend.replies['get_market_list.php'] = [MARKET];
+      void screen.GetMarket();
+      first.answer(FAIL);
+      await tap;
+      expect(h.navigator.visits.map((v) => v.path)).toEqual(['/market-detail']);
+      expect(h.dialogs.toasts).toEqual([]);
+    });
+
+    it.each([
+      ['online, the list that failed is asked for again', false, [MARKET], 2, []],
+      ['online, and it fails again', false, FAIL, 2, [STALE_TAP_MESSAGE]],
+      ['offline: nothing is sent', true, [MARKET], 1, [OFFLINE_TAP_MESSAGE]],
+    ] as const)('once the update has failed, %s', async (_name, offline, reply, sent, toasts) => {
+      const { h, screen } = await returning({ replies: { 'get_market_list.php': FAIL }, offline });
+      h.backend.replies['get_market_list.php'] = reply;
+      await screen.getMarketDetails(screen.state.markets[0]);
+      expect(h.backend.sent('get_market_list.php')).toHaveLength(sent);
+      expect(h.dialogs.toasts).toEqual(toasts);
+      expect(h.navigator.visits).toHaveLength(toasts.length === 0 ? 1 : 0);
+    });
+  });
+});
+
+describe('offline', () => {
+  async function board(offline: boolean) {
+    const h = harness({ replies: { ...GOOD }, offline });
+    await h.store.set(SESSION_KEY, SESSION);
+    const screen = new HomeScreen({ ...h, log: () => undefined });
+    await screen.open();
+    await settle(20);
+    return { h, screen };
+  }
+
+  it('follows the platform signal, and back online asks for the list and the balance again', async () => {
+    const { h, screen } = await board(true);
+    expect([screen.state.offline, screen.boardNote]).toEqual([true, undefined]);
+    h.backend.requests.length = 0;
+    h.backend.replies['get_market_list.php'] = [market({ game_name: 'Milan' })];
+    h.network.set(true);
+    await settle(20);
+    expect(screen.state.offline).toBe(false);
+    expect(h.backend.requests.map((r) => r.endpoint)).toEqual(['userBalance.php', 'get_market_list.php']);
+    expect(screen.state.markets.map((m) => m.game_name)).toEqual(['Milan']);
+  });
+
+  it.each([
+    ['going offline', false, [false]],
+    ['a repeated online', false, [true]],
+    ['going offline and back after the screen closed', true, [false, true]],
+  ])('asks nothing on %s', async (_name, close, changes) => {
+    const { h, screen } = await board(false);
+    h.backend.requests.length = 0;
+    if (close) screen.close();
+    for (const online of changes) h.network.set(online);
+    await settle(20);
+    expect(h.backend.requests).toEqual([]);
+    expect(h.network.listening).toBe(close ? 0 : 1);
+  });
+
+  it('keeps the board readable and says since when', async () => {
+    vi.setSystemTime(new Date(2026, 2, 2, 18, 7));
+    const { h, screen } = await board(false);
+    h.network.set(false);
+    expect(screen.state.markets).toEqual([MARKET]);
+    expect([screen.state.offline, screen.offlineNote]).toEqual([true, 'Markets as of 6:07 PM']);
+  });
+});
+
 describe('any reply', () => {
   const junk = fc.oneof(
     fc.jsonValue(),
@@ -414,19 +608,26 @@ describe('any reply', () => {
       fc.asyncProperty(
         fc.tuple(...endpoints.map(() => junk)),
         fc.oneof(fc.constant(undefined), fc.constant(SESSION), fc.anything()),
-        async (replies, session) => {
+        fc.oneof(
+          fc.constant(undefined),
+          fc.record({ takenAt: fc.oneof(fc.integer(), fc.anything()), markets: junk }),
+          fc.anything(),
+        ),
+        async (replies, session, kept) => {
           const h = harness({ replies: Object.fromEntries(endpoints.map((e, i) => [e, replies[i]])) });
           if (session !== undefined) await h.store.set(SESSION_KEY, session);
+          if (kept !== undefined) await h.store.set(KEPT_BOARD_KEY, kept);
           const screen = new HomeScreen({ ...h, log: () => undefined });
           await screen.open();
           await screen.enter();
           const refresh = screen.handleRefresh({ complete: () => undefined });
           await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS);
           await refresh;
-          for (const m of screen.state.markets) screen.getMarketDetails(m);
+          const taps = screen.state.markets.map((m) => screen.getMarketDetails(m));
           for (const row of screen.state.contacts) screen.groupLinks(row);
           h.backend.release();
           await vi.runAllTimersAsync();
+          await Promise.all(taps);
           screen.close();
 
           expect(h.dialogs.stuckIndicator).toBe(false);
@@ -453,6 +654,7 @@ describe('any reply', () => {
           expect(scalar(s.notice.status) && scalar(s.starline)).toBe(true);
           expect(typeof s.mobile).toBe('string');
           expect(Number.isInteger(s.balance)).toBe(true);
+          expect(s.updating).toBe(false);
           for (const v of h.navigator.visits) {
             if (v.path === '/market-detail')
               expect(Object.keys(v.state ?? {})).toEqual(['id', 'name', 'isOpenTimeEnded']);

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import type { Endpoint, Exact, MarketRow, ReadingOf, RequestOf } from '../../contract';
+import type { BoardFeed } from '../core/boardFeed';
 import { safeOutsideLink } from '../core/links';
 import { isOn, looseEquals, record, rows, text } from '../core/loose';
 import type { Navigator } from '../core/navigator';
 import type { Scalar } from '../core/paths';
-import type { LinkOpener } from '../core/platform/types';
+import type { LinkOpener, NetworkStatus } from '../core/platform/types';
 import { contactEntries, type ContactEntry } from '../core/contacts';
 import { readSession, type SessionRecord } from '../core/session';
 import type { Settings } from '../core/settings';
@@ -44,6 +45,17 @@ export interface HomeState {
   /** The starline switch as received. */
   starline: Scalar;
   markets: MarketEntry[];
+  /**
+   * Where the cards come from: nothing yet, the board kept on the device from an earlier run
+   * (shown before any reply, not to be played from), or a reply of this showing.
+   */
+  board: 'none' | 'kept' | 'fresh';
+  /** When the list on screen was taken; the offline banner and the kept board's mark tell it. */
+  boardTakenAt: number | undefined;
+  /** A market list request is on its way. */
+  updating: boolean;
+  /** The platform reports the device offline. */
+  offline: boolean;
   balance: number;
   userId: string | number | undefined;
   mobile: string;
@@ -72,12 +84,16 @@ export interface HomeScreenDeps {
   userApi: UserApi;
   navigator: Navigator;
   links: LinkOpener;
+  boardFeed: BoardFeed;
+  network: NetworkStatus;
   settings: Pick<Settings, 'restrictedMobile'>;
   /** Where the failure of the market list is noted; nothing is shown to the player. */
   log?: (message: string, error: unknown) => void;
 }
 
 export const REFRESH_WAIT_MS = 2000;
+export const OFFLINE_TAP_MESSAGE = 'You are offline. Markets open again once the board is up to date.';
+export const STALE_TAP_MESSAGE = 'The markets could not be updated. Pull down to try again.';
 
 function scalar(value: unknown): Scalar {
   return value === null ||
@@ -140,12 +156,21 @@ export class HomeScreen {
     videos: [],
     starline: undefined,
     markets: [],
+    board: 'none',
+    boardTakenAt: undefined,
+    updating: false,
+    offline: false,
     balance: 0,
     userId: undefined,
     mobile: '',
   });
 
   private unfollowBalance: (() => void) | undefined;
+  private unfollowNetwork: (() => void) | undefined;
+  /** The latest market list request, while it is on its way. */
+  private marketRequest: Promise<void> | undefined;
+  /** The market of the last tap that waits for a fresh list; only that one opens. */
+  private waitingTap: MarketEntry | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
 
@@ -153,8 +178,11 @@ export class HomeScreen {
 
   /** What happens when the screen is built. */
   async open(): Promise<void> {
-    const { userApi } = this.deps;
+    const { userApi, network } = this.deps;
     userApi.init();
+    this.state.offline = !network.online();
+    this.unfollowNetwork ??= network.onChange((online) => this.connectionChanged(online));
+    const kept = this.drawKeptBoard();
     await userApi.ready();
     void this.loadContacts();
     void this.loadBanners();
@@ -168,6 +196,28 @@ export class HomeScreen {
     else this.deps.navigator.navigate('/login');
     void this.loadNotice();
     void this.GetMarket();
+    await kept;
+  }
+
+  /** The board of an earlier run, drawn until a reply replaces it. */
+  private async drawKeptBoard(): Promise<void> {
+    const kept = await this.deps.boardFeed.kept().catch(() => undefined);
+    if (!kept || this.state.board !== 'none' || this.closed) return;
+    this.state.markets = kept.markets.map(marketEntry);
+    this.state.board = 'kept';
+    this.state.boardTakenAt = kept.takenAt;
+  }
+
+  /** Back online, the board asks again: whatever it shows may have changed meanwhile. */
+  private connectionChanged(online: boolean): void {
+    const wasOffline = this.state.offline;
+    this.state.offline = !online;
+    if (!online || !wasOffline || this.closed) return;
+    void this.readSession().then((session) => {
+      if (!session || this.closed) return;
+      void this.deps.userApi.refreshBalance(session.user_id);
+      void this.GetMarket();
+    });
   }
 
   /** Each time the screen becomes the visible one. */
@@ -179,6 +229,8 @@ export class HomeScreen {
     this.closed = true;
     this.unfollowBalance?.();
     this.unfollowBalance = undefined;
+    this.unfollowNetwork?.();
+    this.unfollowNetwork = undefined;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -231,14 +283,71 @@ export class HomeScreen {
     return cardStatus(market);
   }
 
-  /** A tap on a market card. */
-  getMarketDetails(market: MarketEntry): void {
+  /**
+   * A tap on a market card. A card of the kept board may show a state that has passed (a market
+   * since closed), so its tap waits for the fresh list and acts on the market as it is now.
+   */
+  async getMarketDetails(market: MarketEntry): Promise<void> {
+    if (this.state.board === 'fresh') {
+      this.openMarket(market);
+      return;
+    }
+    this.waitingTap = market;
+    let request = this.marketRequest;
+    if (!request && !this.state.offline) {
+      void this.GetMarket();
+      request = this.marketRequest;
+    }
+    // A newer request (a pull, the return of the connection) may still bring the list.
+    while (request && !this.showsFreshList()) {
+      await request;
+      request = this.marketRequest === request ? undefined : this.marketRequest;
+    }
+    if (this.waitingTap !== market || this.closed) return;
+    this.waitingTap = undefined;
+    if (!this.showsFreshList()) {
+      void this.deps.userApi.presentToast(this.state.offline ? OFFLINE_TAP_MESSAGE : STALE_TAP_MESSAGE);
+      return;
+    }
+    const now = this.state.markets.find((m) => text(m.id) !== '' && text(m.id) === text(market.id));
+    if (now) this.openMarket(now);
+  }
+
+  /** Read anew after each wait: a reply may have come meanwhile. */
+  private showsFreshList(): boolean {
+    return this.state.board === 'fresh';
+  }
+
+  private openMarket(market: MarketEntry): void {
     if (!takesBids(market)) return;
     this.deps.navigator.navigate('/market-detail', {
       id: market.id,
       name: market.game_name,
       isOpenTimeEnded: market.isOpenTimeEnded,
     });
+  }
+
+  /** The line over a kept board's cards; none once a reply has replaced it, or while offline. */
+  get boardNote(): string | undefined {
+    if (this.state.offline || this.state.board !== 'kept') return undefined;
+    return this.state.updating
+      ? 'Updating the markets…'
+      : `Markets as of ${this.boardTime}. Pull down to refresh.`;
+  }
+
+  /** The offline banner's second line: how old the markets it keeps readable are. */
+  get offlineNote(): string {
+    return this.state.board === 'none' ? '' : `Markets as of ${this.boardTime}`;
+  }
+
+  /** The time the list on screen was taken, as the device's clock shows it (10:42 AM). */
+  get boardTime(): string {
+    const at = this.state.boardTakenAt;
+    if (at === undefined) return '';
+    const date = new Date(at);
+    const hours = date.getHours();
+    const minutes = String(date.getMinutes()).padStart(2, '0');
+    return `${hours % 12 || 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
   }
 
   starline(): void {
@@ -249,16 +358,33 @@ export class HomeScreen {
     if (url) this.deps.links.open(url);
   }
 
-  /** The market list, by GET. */
-  async GetMarket(): Promise<void> {
+  /** The market list, by GET; the first one may be the request sent at start. */
+  GetMarket(): Promise<void> {
+    const request = this.requestMarkets();
+    this.marketRequest = request;
+    this.state.updating = true;
+    return request.then(() => {
+      if (this.marketRequest !== request) return;
+      this.marketRequest = undefined;
+      this.state.updating = false;
+    });
+  }
+
+  private async requestMarkets(): Promise<void> {
     let reply: unknown;
     try {
-      reply = await this.deps.userApi.backend.get('get_market_list.php');
+      reply = await this.deps.boardFeed.marketList();
     } catch (error) {
       (this.deps.log ?? console.warn)('get_market_list.php failed', error);
       return;
     }
-    this.state.markets = rows(reply).map(marketEntry);
+    const markets = rows(reply).map(marketEntry);
+    this.state.markets = markets;
+    this.state.board = 'fresh';
+    this.state.boardTakenAt = Date.now();
+    // Only a list is worth drawing at the next start; junk in its place is not kept.
+    if (Array.isArray(reply))
+      void this.deps.boardFeed.keep(markets.map((m) => ({ ...m }))).catch(() => undefined);
   }
 
   private async readSession(): Promise<SessionRecord | undefined> {

@@ -9,11 +9,13 @@ import type {
   BundleUpdater,
   InAppBrowser,
   LinkOpener,
+  NetworkStatus,
   PushClient,
   ShareSheet,
   SplashScreen,
   StatusBar,
 } from './types';
+import { WebNetworkStatus } from './network';
 import { browserNotificationPermission, LocalPushClient } from './push';
 import { WebApp, WebLinks, WebShare, WebSplash, WebStatusBar } from './web';
 import { WebInAppBrowser } from './webBrowser';
@@ -29,6 +31,7 @@ export interface Platform {
   links: LinkOpener;
   browser: InAppBrowser;
   bundles: BundleUpdater;
+  network: NetworkStatus;
   store: KeyValueStore;
   textStore: TextStore;
 }
@@ -66,6 +69,8 @@ export function createPlatform(options: PlatformOptions): Platform {
         ]);
         return new CapgoBundleUpdater(CapacitorUpdater, options.buildVersion);
       }),
+      // The web view keeps the browser's connection signal; no plugin is needed for it.
+      network: new WebNetworkStatus(),
       store: new PreferencesStore(Preferences),
       textStore,
     };
@@ -85,6 +90,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     links: new WebLinks(),
     browser,
     bundles: new WebBundleUpdater(options.buildVersion),
+    network: new WebNetworkStatus(),
     store: new IndexedDbStore(),
     textStore,
   };

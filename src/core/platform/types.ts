@@ -151,3 +151,14 @@ export interface BundleUpdater {
   /** Restarts the app into the bundle made current by {@link set}. */
   reload(): Promise<void>;
 }
+
+/**
+ * The platform's own sign of whether the device is connected. It can be wrong in one direction
+ * only: "online" may still mean the backend is out of reach, "offline" means no request can go.
+ */
+export interface NetworkStatus {
+  /** True unless the platform reports the device offline. */
+  online(): boolean;
+  /** Calls `listener` with the new state at each change. Returns an unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void;
+}

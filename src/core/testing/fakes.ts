@@ -3,6 +3,7 @@
  * dialogs and navigator, in-memory stores and a controllable platform.
  */
 import { TransportError, type BackendClient } from '../backend';
+import { BoardFeed } from '../boardFeed';
 import type { AlertOptions, Dialogs } from '../dialogs';
 import type { Navigator } from '../navigator';
 import type { AppPath, NavigationState, StateArgs } from '../paths';
@@ -14,11 +15,13 @@ import type {
   BrowserWindowHandlers,
   InAppBrowser,
   LinkOpener,
+  NetworkStatus,
   PushClient,
   ShareSheet,
   SplashScreen,
   StatusBar,
 } from '../platform/types';
+import { ResetProofs } from '../resetProof';
 import { DEFAULT_SETTINGS, type Settings } from '../settings';
 import type { Services } from '../services';
 import { MemoryKeyValueStore, MemoryTextStore } from '../stores';
@@ -39,6 +42,13 @@ export type Script = unknown | typeof FAIL | ((request: RecordedRequest) => unkn
 export const FAIL = Symbol('transport failure');
 /** Leaves the request unanswered until `release` is called. */
 export const HANG = Symbol('no reply');
+
+/** A reply the test gives when it chooses: script an endpoint with `() => reply.promise`. */
+export function later(): { promise: Promise<unknown>; answer(value: unknown): void } {
+  let answer!: (value: unknown) => void;
+  const promise = new Promise<unknown>((resolve) => (answer = resolve));
+  return { promise, answer };
+}
 
 export class ScriptedBackend implements BackendClient {
   readonly requests: RecordedRequest[] = [];
@@ -81,6 +91,16 @@ export class ScriptedBackend implements BackendClient {
       const value =
         typeof script === 'function' ? (script as (r: RecordedRequest) => unknown)(request) : script;
       if (value === FAIL) return Promise.reject(new TransportError(request.endpoint, 'scripted failure'));
+      // A reply the test hands over later (see `later`).
+      if (value instanceof Promise) {
+        return value.then((late: unknown) =>
+          late === FAIL
+            ? Promise.reject(new TransportError(request.endpoint, 'scripted failure'))
+            : late === undefined
+              ? undefined
+              : (JSON.parse(JSON.stringify(late)) as unknown),
+        );
+      }
       // Replies are handed over as fresh JSON, like a real parse.
       return Promise.resolve(
         value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown),
@@ -356,6 +376,32 @@ export class FakeBrowser implements InAppBrowser {
   }
 }
 
+/** A connection the test switches on and off (`set`). */
+export class FakeNetwork implements NetworkStatus {
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  constructor(private state = true) {}
+
+  online(): boolean {
+    return this.state;
+  }
+
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The platform reports a change; an unchanged state is reported too, as browsers may. */
+  set(online: boolean): void {
+    this.state = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
 /** An update service whose check the test ends by hand (`finish`) or that ends at once. */
 export class FakeUpdates implements UpdateService {
   checks = 0;
@@ -391,6 +437,7 @@ export interface Harness extends Services {
   links: FakeLinks;
   browser: FakeBrowser;
   updates: FakeUpdates;
+  network: FakeNetwork;
 }
 
 /** A complete set of services over fakes. */
@@ -402,6 +449,10 @@ export function harness(
     knownPath?: (path: string) => boolean;
     /** The update check waits for `updates.finish()`. */
     holdUpdateCheck?: boolean;
+    /** The device starts offline. */
+    offline?: boolean;
+    /** The clock the kept board is dated by. */
+    now?: () => number;
   } = {},
 ): Harness {
   const settings = { ...DEFAULT_SETTINGS, ...options.settings };
@@ -412,6 +463,7 @@ export function harness(
   const navigator = new RecordingNavigator(options.knownPath);
   const app = new FakeApp(options.platform);
   const push = new FakePush();
+  const boardFeed = new BoardFeed({ backend, store, now: options.now ?? (() => Date.now()) });
   const userApi = new UserApi({
     baseUrl: settings.apiBaseUrl,
     backend,
@@ -421,6 +473,7 @@ export function harness(
     navigator,
     app,
     push,
+    keptBoard: boardFeed,
   });
   return {
     settings,
@@ -438,6 +491,9 @@ export function harness(
     links: new FakeLinks(),
     browser: new FakeBrowser(),
     updates: new FakeUpdates(options.holdUpdateCheck),
+    network: new FakeNetwork(!options.offline),
+    boardFeed,
+    resets: new ResetProofs(),
   };
 }
 
