@@ -2,13 +2,9 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_KEY } from '../core/session';
 import { FAIL, FakeApp, HANG, harness, settle, type Harness, type Script } from '../core/testing/fakes';
-import {
-  EMPTY_FIELDS_MESSAGE,
-  LOGIN_REFUSED_MESSAGE,
-  LoginScreen,
-  UNREACHABLE_MESSAGE,
-  UNREADABLE_MESSAGE,
-} from './LoginScreen';
+import { EMPTY_FIELDS_MESSAGE, LoginScreen } from './LoginScreen';
+import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from './replies';
+import { LOGIN_REFUSED_MESSAGE } from './signIn';
 
 const CONTACTS = [
   { mobile1: '9876500001', mobile2: '9876500002', telegram_status: '1', telegram_link: 'https://t.me/x' },

@@ -53,6 +53,11 @@ describe('route table', () => {
     ['/market-names', '/market-names'],
     ['/history', '/history'],
     ['/transaction', '/transaction'],
+    ['/register', '/register'],
+    ['/forget-password', '/forget-password'],
+    ['/change-password', '/change-password'],
+    ['/profile', '/profile'],
+    ['/about', '/about'],
     ['/tabs/history', '/tabs/history'],
     ['/tabs/transaction', '/tabs/transaction'],
     ['/tabs', '/tabs/home'],
@@ -81,7 +86,7 @@ describe('route table', () => {
       '/payment',
       '/starline',
       '/starline-bid',
-      '/register',
+      '/qrpayments',
       '/funds',
       '/tabs/funds',
     ];
@@ -101,6 +106,12 @@ describe('a screen shown first without the state it needs', () => {
     ['/market-chart', { id: '5', name: 'Tara' }, true, '/market-chart'],
     // Only the router's bookkeeping is no state.
     ['/bid', { back: '/market-detail', position: 4 }, true, '/tabs/home'],
+    // A password recovery cut short starts over, whoever is logged in.
+    ['/verify-otp', undefined, false, '/forget-password'],
+    ['/verify-otp', undefined, true, '/forget-password'],
+    ['/update-password', undefined, false, '/forget-password'],
+    ['/verify-otp', { isForget: 1, mobile: '9876543210' }, false, '/verify-otp'],
+    ['/update-password', { user: '41', mobile: '9876543210' }, false, '/update-password'],
     // State is optional there.
     ['/history', undefined, true, '/history'],
     ['/market-names', undefined, false, '/market-names'],

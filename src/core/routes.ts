@@ -5,8 +5,13 @@ export type ViewLoader = () => Promise<unknown>;
 
 /** A screen that takes navigation state is marked so: opened without one, it cannot show anything. */
 export type ScreenRoute<P extends AppPath> = P extends StatefulPath
-  ? { view: ViewLoader; needsState: true }
-  : { view: ViewLoader; needsState?: never };
+  ? {
+      view: ViewLoader;
+      needsState: true;
+      /** Where this screen sends the player when first shown without its state, whoever is logged in. */
+      withoutState?: AppPath;
+    }
+  : { view: ViewLoader; needsState?: never; withoutState?: never };
 
 /** The paths that have a screen. Paths under `/tabs/` show inside the tab bar's frame. */
 export type ScreenTable = { [P in AppPath]?: ScreenRoute<P> };
@@ -24,6 +29,13 @@ export interface RouteTable {
 }
 
 const LoginPage = () => import('../account/LoginPage.vue');
+const RegisterPage = () => import('../account/RegisterPage.vue');
+const VerifyOtpPage = () => import('../account/VerifyOtpPage.vue');
+const ForgetPasswordPage = () => import('../account/ForgetPasswordPage.vue');
+const UpdatePasswordPage = () => import('../account/UpdatePasswordPage.vue');
+const ChangePasswordPage = () => import('../account/ChangePasswordPage.vue');
+const ProfilePage = () => import('../account/ProfilePage.vue');
+const AboutPage = () => import('../account/AboutPage.vue');
 const HomePage = () => import('../markets/HomePage.vue');
 const MarketDetailPage = () => import('../markets/MarketDetailPage.vue');
 const BidPage = () => import('../betting/BidPage.vue');
@@ -47,6 +59,14 @@ const WithdrawalHistoryPage = () => import('../wallet/withdrawals/WithdrawalHist
 export const ROUTES: RouteTable = {
   screens: {
     '/login': { view: LoginPage },
+    '/register': { view: RegisterPage },
+    // A password recovery cut short (a typed address, a bookmark) starts over at its first step.
+    '/verify-otp': { view: VerifyOtpPage, needsState: true, withoutState: '/forget-password' },
+    '/forget-password': { view: ForgetPasswordPage },
+    '/update-password': { view: UpdatePasswordPage, needsState: true, withoutState: '/forget-password' },
+    '/change-password': { view: ChangePasswordPage },
+    '/profile': { view: ProfilePage },
+    '/about': { view: AboutPage },
     '/home': { view: HomePage },
     '/market-detail': { view: MarketDetailPage, needsState: true },
     '/bid': { view: BidPage, needsState: true },

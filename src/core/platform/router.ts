@@ -20,7 +20,10 @@ export function routeRecords(table: RouteTable): RouteRecordRaw[] {
   };
   for (const [path, target] of Object.entries(table.redirects)) add(path, { redirect: target });
   for (const [path, screen] of Object.entries(table.screens)) {
-    if (screen) add(path, { component: lazy(screen.view), meta: { needsState: screen.needsState === true } });
+    if (screen) {
+      const meta = { needsState: screen.needsState === true, withoutState: screen.withoutState };
+      add(path, { component: lazy(screen.view), meta });
+    }
   }
   return [
     ...top,
@@ -41,7 +44,8 @@ export function isScreenPath(router: Router, path: string): boolean {
 
 /**
  * A screen that needs navigation state and is the first one shown without it (a typed address,
- * a bookmark) has nothing to show: it gives way to the board, or to the login screen. Screens
+ * a bookmark) has nothing to show: it gives way to the place its route names, else to the board,
+ * or to the login screen. Screens
  * opened later always come with their state, which the browser keeps across reloads.
  */
 export function sendStatelessEntriesAway(
@@ -52,6 +56,7 @@ export function sendStatelessEntriesAway(
   return router.beforeEach(async (to, from) => {
     if (from !== START_LOCATION || !to.meta.needsState) return true;
     if (navigationStateOf(router.options.history.state)) return true;
+    if (typeof to.meta.withoutState === 'string') return to.meta.withoutState;
     const loggedIn = await signedIn().catch(() => false);
     return loggedIn ? table.withoutState.signedIn : table.withoutState.signedOut;
   });

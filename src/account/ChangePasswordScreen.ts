@@ -1,0 +1,88 @@
+import { reactive } from 'vue';
+import { text } from '../core/loose';
+import type { Navigator } from '../core/navigator';
+import { readSession } from '../core/session';
+import type { UserApi } from '../core/UserApi';
+import { ask, REQUIRED_DATA_MESSAGE, typedText, UNREACHABLE_MESSAGE } from './replies';
+
+export const PASSWORD_MISMATCH_MESSAGE = 'Password does not match';
+
+export interface ChangePasswordState {
+  userId: string | number | undefined;
+  password: string;
+  confirm: string;
+  balance: number;
+  busy: boolean;
+}
+
+/** A logged-in player's new password; the session stays as it is. */
+export class ChangePasswordScreen {
+  readonly state: ChangePasswordState = reactive({
+    userId: undefined,
+    password: '',
+    confirm: '',
+    balance: 0,
+    busy: false,
+  });
+
+  private unfollowBalance: (() => void) | undefined;
+
+  constructor(private readonly deps: { userApi: UserApi; navigator: Navigator }) {}
+
+  /** Nobody logged in has no password to change here: the login screen is the way in. */
+  async open(): Promise<void> {
+    const { userApi } = this.deps;
+    userApi.init();
+    await userApi.ready();
+    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => (this.state.balance = balance));
+    const session = await readSession(userApi.store);
+    if (!session) {
+      this.deps.navigator.replace('/login');
+      return;
+    }
+    this.state.userId = session.user_id;
+    void userApi.refreshBalance(session.user_id);
+  }
+
+  close(): void {
+    this.unfollowBalance?.();
+    this.unfollowBalance = undefined;
+  }
+
+  async changePassword(): Promise<void> {
+    if (this.state.busy) return;
+    const password = typedText(this.state.password);
+    const confirm = typedText(this.state.confirm);
+    const { userApi, navigator } = this.deps;
+    if (password === '' && confirm === '') {
+      void userApi.presentToast(REQUIRED_DATA_MESSAGE);
+      return;
+    }
+    if (password !== confirm) {
+      void userApi.presentToast(PASSWORD_MISMATCH_MESSAGE);
+      return;
+    }
+    this.state.busy = true;
+    try {
+      await userApi.showLoader();
+      const answer = await ask(userApi.backend, 'change_password.php', {
+        user_id: this.state.userId,
+        password,
+      });
+      await userApi.dismiss();
+      // Nothing came back: the player stays, to try again.
+      if ('failure' in answer && answer.failure === UNREACHABLE_MESSAGE) {
+        void userApi.presentToast(answer.failure);
+        return;
+      }
+      // Whatever the reply holds, its `msg` is the answer and the board comes next.
+      const msg = 'failure' in answer ? answer.failure : text(answer.reply.msg);
+      if (msg) void userApi.presentToast(msg);
+      this.state.password = '';
+      this.state.confirm = '';
+      navigator.replace('/tabs/home');
+    } finally {
+      this.state.busy = false;
+    }
+  }
+}

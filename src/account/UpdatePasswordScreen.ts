@@ -1,0 +1,130 @@
+import { reactive } from 'vue';
+import { text } from '../core/loose';
+import type { NavigationState } from '../core/navigator';
+import type { Scalar } from '../core/paths';
+import type { ResetProofs } from '../core/resetProof';
+import {
+  ask,
+  eyeIcon,
+  giveUp,
+  inputType,
+  PASSWORDS_DIFFER_MESSAGE,
+  REQUIRED_DATA_MESSAGE,
+  typedText,
+} from './replies';
+import { logIn, type SignInDeps } from './signIn';
+
+export const PASSWORD_REFUSED_MESSAGE = 'The password could not be changed. Please try again.';
+
+export interface UpdatePasswordState {
+  user_id: Scalar;
+  mobile: string;
+  password: string;
+  confirm: string;
+  passwordShown: boolean;
+  confirmShown: boolean;
+  busy: boolean;
+}
+
+export interface UpdatePasswordDeps extends SignInDeps {
+  resets: ResetProofs;
+}
+
+/** The new password after a verified code; then a login with it, straight to the board. */
+export class UpdatePasswordScreen {
+  readonly state: UpdatePasswordState = reactive({
+    user_id: undefined,
+    mobile: '',
+    password: '',
+    confirm: '',
+    passwordShown: false,
+    confirmShown: false,
+    busy: false,
+  });
+
+  constructor(private readonly deps: UpdatePasswordDeps) {}
+
+  /**
+   * Built with the account and number from the code screen. Without them, or after a reload
+   * (the proof of the code lived in memory and is gone), the recovery starts over.
+   */
+  open(navigation?: NavigationState): void {
+    this.deps.userApi.init();
+    const user = navigation?.user;
+    const mobile = text(navigation?.mobile);
+    if (mobile === '' || !this.deps.resets.proofFor(user)) {
+      this.deps.navigator.replace('/forget-password');
+      return;
+    }
+    this.state.user_id = typeof user === 'string' || typeof user === 'number' ? user : undefined;
+    this.state.mobile = mobile;
+  }
+
+  inputType(field: 'password' | 'confirm'): 'text' | 'password' {
+    return inputType(field === 'password' ? this.state.passwordShown : this.state.confirmShown);
+  }
+
+  eyeIcon(field: 'password' | 'confirm'): 'eye' | 'eye-off' {
+    return eyeIcon(field === 'password' ? this.state.passwordShown : this.state.confirmShown);
+  }
+
+  toggle(field: 'password' | 'confirm'): void {
+    if (field === 'password') this.state.passwordShown = !this.state.passwordShown;
+    else this.state.confirmShown = !this.state.confirmShown;
+  }
+
+  /** Enter in the confirmation field submits. */
+  keyPressed(field: 'password' | 'confirm', key: string): Promise<void> {
+    return field === 'confirm' && key === 'Enter' ? this.changePassword() : Promise.resolve();
+  }
+
+  async changePassword(): Promise<void> {
+    if (this.state.busy) return;
+    const password = typedText(this.state.password);
+    const { userApi } = this.deps;
+    if (password === '') {
+      void userApi.presentToast(REQUIRED_DATA_MESSAGE);
+      return;
+    }
+    if (password !== typedText(this.state.confirm)) {
+      void userApi.presentToast(PASSWORDS_DIFFER_MESSAGE);
+      return;
+    }
+    this.state.busy = true;
+    try {
+      await userApi.showLoader1();
+      if (await this.send(password)) {
+        this.state.password = '';
+        this.state.confirm = '';
+      }
+    } finally {
+      this.state.busy = false;
+    }
+  }
+
+  private async send(password: string): Promise<boolean> {
+    const { userApi, resets } = this.deps;
+    // The code's proof, as the session token is sent: only when the backend gave one.
+    const token = resets.proofFor(this.state.user_id)?.token;
+    const answer = await ask(
+      userApi.backend,
+      'updateUser.php',
+      { user_id: this.state.user_id, password },
+      token ? { Authorization: `Bearer ${token}` } : undefined,
+    );
+    if ('failure' in answer) {
+      await giveUp(userApi, answer.failure);
+      return false;
+    }
+    const message = text(answer.reply.message);
+    if (answer.reply.status === 'error') {
+      void userApi.presentToast(message || PASSWORD_REFUSED_MESSAGE);
+      await userApi.dismiss();
+      return false;
+    }
+    if (message) void userApi.presentToast(message);
+    resets.spend();
+    // The indicator stays open through the login with the new password.
+    return logIn(this.deps, this.state.mobile, password, { setsBalance: true, pushFirst: false });
+  }
+}
