@@ -69,7 +69,7 @@ export class ChangePasswordScreen {
         user_id: this.state.userId,
         password,
       });
-      await userApi.dismiss();
+      void userApi.dismiss();
       // Nothing came back: the player stays, to try again.
       if ('failure' in answer && answer.failure === UNREACHABLE_MESSAGE) {
         void userApi.presentToast(answer.failure);

@@ -61,18 +61,20 @@ describe('when the screen is built', () => {
   });
 
   it.each([
-    ['a stored login', { user_id: '5', mobile: '9876543210' }, [{ path: '/tabs/home', replace: true }]],
-    ['no stored login', undefined, []],
-    ['a stored value that is no login record', 'junk', []],
+    ['a stored login', { user_id: '5', mobile: '9876543210' }, [{ path: '/tabs/home', replace: true }], 0],
+    ['no stored login', undefined, [], 1],
+    ['a stored value that is no login record', 'junk', [], 1],
   ])(
     'with %s it forwards accordingly, in place of the login screen, and still sends the contacts request',
-    async (_name, session, visits) => {
+    async (_name, session, visits, indicators) => {
       const { h, screen } = setup();
       if (session !== undefined) await h.store.set(SESSION_KEY, session);
       await screen.open();
       await settle();
       expect(h.navigator.visits).toEqual(visits);
       expect(h.backend.sent('get_contacts.php')).toHaveLength(1);
+      // The board it forwards to shows at once: no indicator of the form covers it.
+      expect(h.dialogs.indicatorsOpened).toBe(indicators);
     },
   );
 

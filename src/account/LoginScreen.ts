@@ -45,11 +45,15 @@ export class LoginScreen {
   async open(): Promise<void> {
     const { userApi } = this.deps;
     userApi.init();
-    await userApi.showLoader();
-    void this.loadContacts();
     await userApi.ready();
-    // The board takes the login screen's place: going back from it must not show the form.
-    if (await readSession(userApi.store)) this.deps.navigator.replace('/tabs/home');
+    if (await readSession(userApi.store)) {
+      // The board takes the login screen's place: going back from it must not show the form. It
+      // shows at once, drawn from the device, and no indicator of a form nobody sees covers it.
+      this.deps.navigator.replace('/tabs/home');
+    } else {
+      await userApi.showLoader();
+    }
+    void this.loadContacts();
     this.state.passwordShown = false;
   }
 

@@ -61,7 +61,7 @@ export class ProfileScreen {
         user_id: this.state.userId,
         user_name: typeof this.state.name === 'string' ? this.state.name : '',
       });
-      await userApi.dismiss();
+      void userApi.dismiss();
       if ('failure' in answer) {
         void userApi.presentToast(answer.failure);
         return;

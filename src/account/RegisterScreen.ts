@@ -94,13 +94,13 @@ export class RegisterScreen {
     const { userApi } = this.deps;
     const answer = await ask(userApi.backend, 'registerUser.php', { user_name: name, mobile, password });
     if ('failure' in answer) {
-      await giveUp(userApi, answer.failure);
+      giveUp(userApi, answer.failure);
       return false;
     }
     const message = text(answer.reply.message);
     if (answer.reply.status === 'error') {
       void userApi.presentToast(message || REGISTER_REFUSED_MESSAGE);
-      await userApi.dismiss();
+      void userApi.dismiss();
       return false;
     }
     if (message) void userApi.presentToast(message);

@@ -113,13 +113,13 @@ export class UpdatePasswordScreen {
       token ? { Authorization: `Bearer ${token}` } : undefined,
     );
     if ('failure' in answer) {
-      await giveUp(userApi, answer.failure);
+      giveUp(userApi, answer.failure);
       return false;
     }
     const message = text(answer.reply.message);
     if (answer.reply.status === 'error') {
       void userApi.presentToast(message || PASSWORD_REFUSED_MESSAGE);
-      await userApi.dismiss();
+      void userApi.dismiss();
       return false;
     }
     if (message) void userApi.presentToast(message);

@@ -213,6 +213,20 @@ describe('verifying', () => {
     expect(h.resets.proofFor('12')).toBeUndefined();
   });
 
+  it('takes the next try at once, while the indicator of a refused one is still closing', async () => {
+    const { h, screen } = await setup({
+      replies: { 'verifyOtp.php': { status: 'error', message: 'Invalid OTP. 4 attempts left' } },
+    });
+    const dismiss = h.dialogs.dismissIndicator.bind(h.dialogs);
+    // Ionic's indicator takes its time to fade out.
+    h.dialogs.dismissIndicator = () => dismiss().then(() => new Promise(() => undefined));
+    screen.state.otp = '111111';
+    await screen.verify();
+    screen.state.otp = '123456';
+    await screen.keyPressed('Enter');
+    expect(h.backend.sent('verifyOtp.php').map((r) => r.body?.otp)).toEqual(['111111', '123456']);
+  });
+
   it('keeps no token from a backend that sends none', async () => {
     const { h, screen } = await setup({
       replies: { 'verifyOtp.php': { status: 'success', message: 'OTP verified' } },

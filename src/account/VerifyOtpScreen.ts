@@ -110,7 +110,7 @@ export class VerifyOtpScreen {
         this.state.user_id = scalar(answer.reply.user_id);
         this.countdown.start();
       }
-      await userApi.dismiss();
+      void userApi.dismiss();
     } finally {
       this.requesting = false;
     }
@@ -129,13 +129,13 @@ export class VerifyOtpScreen {
       await userApi.showLoader1();
       const answer = await ask(userApi.backend, 'verifyOtp.php', { user_id: this.state.user_id, otp });
       if ('failure' in answer) {
-        await giveUp(userApi, answer.failure);
+        giveUp(userApi, answer.failure);
         return;
       }
       const { reply } = answer;
       if (reply.status === 'error') {
         void userApi.presentToast(text(reply.message) || OTP_REFUSED_MESSAGE);
-        await userApi.dismiss();
+        void userApi.dismiss();
         return;
       }
       const message = text(reply.message);

@@ -39,9 +39,12 @@ export function typedText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-/** Closes the indicator and says why nothing came of the request. */
-export async function giveUp(userApi: UserApi, message: string): Promise<void> {
-  await userApi.dismiss();
+/**
+ * Closes the indicator and says why nothing came of the request. The closing is not waited for:
+ * the form takes a new try at once, while the indicator fades.
+ */
+export function giveUp(userApi: UserApi, message: string): void {
+  void userApi.dismiss();
   void userApi.presentToast(message);
 }
 

@@ -53,20 +53,20 @@ export async function logIn(
   const { userApi, navigator, app, push } = deps;
   const answer = await ask(userApi.backend, 'loginUser.php', { mobile, password });
   if ('failure' in answer) {
-    await giveUp(userApi, answer.failure);
+    giveUp(userApi, answer.failure);
     return false;
   }
   const reply = answer.reply;
   if (reply.status === 'error') {
     void userApi.presentToast(text(reply.message) || LOGIN_REFUSED_MESSAGE);
-    await userApi.dismiss();
+    void userApi.dismiss();
     return false;
   }
   try {
     await userApi.ready();
     await userApi.store.set(SESSION_KEY, sessionToStore(reply));
   } catch {
-    await giveUp(userApi, NOT_SAVED_MESSAGE);
+    giveUp(userApi, NOT_SAVED_MESSAGE);
     return false;
   }
   userApi.updateLogin();

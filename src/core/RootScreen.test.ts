@@ -20,12 +20,18 @@ describe('construction requests', () => {
     const h = harness({ replies: REPLIES });
     const dismiss = vi.spyOn(h.dialogs, 'dismissIndicator');
     const root = new RootScreen(h);
-    expect(h.dialogs.indicators).toEqual([{ durationMs: 3000 }]);
     await root.loaded;
+    expect(h.dialogs.indicatorsOpened).toBe(1);
     expect(dismiss).toHaveBeenCalledTimes(2);
     expect(h.dialogs.indicators).toEqual([]);
     expect(h.backend.sent('get_contacts.php')[0].body).toEqual({});
     expect(h.backend.sent('share_app.php')[0].body).toEqual({});
+  });
+
+  it('with a stored login opens no indicator over the screen it starts on', async () => {
+    const { h } = await start({ stored: { [SESSION_KEY]: SESSION } });
+    expect(h.backend.sent('get_contacts.php')).toHaveLength(1);
+    expect(h.dialogs.indicatorsOpened).toBe(0);
   });
 
   it('leaves the indicator to close by itself when both requests fail', async () => {

@@ -100,7 +100,11 @@ export class RootScreen {
 
   private async loadContacts(): Promise<void> {
     const { userApi } = this.deps;
-    void userApi.showLoader();
+    // The indicator holds the login form until the contacts are in. A start with a stored login
+    // opens on its own screen instead (the board, drawn at once from the device): nothing to hold.
+    const indicator = readSession(userApi.store).then((session) => {
+      if (!session) void userApi.showLoader();
+    });
     let reply: unknown;
     try {
       reply = await userApi.backend.post('get_contacts.php', {});
@@ -108,6 +112,7 @@ export class RootScreen {
       return;
     }
     this.state.contacts = optionalText(contactEntries(reply)[0]?.mobile2);
+    await indicator;
     await userApi.dismiss().catch(ignore);
   }
 

@@ -484,6 +484,20 @@ describe('the board kept on the device', () => {
       expect(h.navigator.visits.map((v) => v.state?.name)).toEqual(['Milan']);
     });
 
+    it.each([
+      ['asks once more and opens with that list', [MARKET], ['/market-detail'], []],
+      ['asks once more, and says so when that fails too', FAIL, [], [STALE_TAP_MESSAGE]],
+    ])('waiting on a request that fails, it %s', async (_name, second, visits, toasts) => {
+      const first = later();
+      const { h, screen } = await returning({ replies: { 'get_market_list.php': () => first.promise } });
+      const tap = screen.getMarketDetails(screen.state.markets[0]);
+      h.backend.replies['get_market_list.php'] = second;
+      first.answer(FAIL);
+      await tap;
+      expect(h.backend.sent('get_market_list.php')).toHaveLength(2);
+      expect([h.navigator.visits.map((v) => v.path), h.dialogs.toasts]).toEqual([visits, toasts]);
+    });
+
     it('waits on for a newer request when the one it waited for fails', async () => {
       const first = later();
       const { h, screen } = await returning({ replies: { 'get_market_list.php': () => first.promise } });
@@ -623,11 +637,17 @@ describe('any reply', () => {
           const refresh = screen.handleRefresh({ complete: () => undefined });
           await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS);
           await refresh;
-          const taps = screen.state.markets.map((m) => screen.getMarketDetails(m));
+          let tapped = false;
+          const taps = Promise.all(screen.state.markets.map((m) => screen.getMarketDetails(m))).then(
+            () => (tapped = true),
+          );
           for (const row of screen.state.contacts) screen.groupLinks(row);
-          h.backend.release();
-          await vi.runAllTimersAsync();
-          await Promise.all(taps);
+          // A tap may ask again after a request gave up: that one gives up at its time-out in turn.
+          for (let round = 0; round < 5 && !tapped; round++) {
+            h.backend.release();
+            await vi.runAllTimersAsync();
+          }
+          await taps;
           screen.close();
 
           expect(h.dialogs.stuckIndicator).toBe(false);

@@ -294,14 +294,19 @@ export class HomeScreen {
     }
     this.waitingTap = market;
     let request = this.marketRequest;
-    if (!request && !this.state.offline) {
+    let asked = false;
+    for (;;) {
+      // A newer request (a pull, the return of the connection) may still bring the list.
+      while (request && !this.showsFreshList()) {
+        await request;
+        request = this.marketRequest === request ? undefined : this.marketRequest;
+      }
+      // Once, the tap asks for the list itself, so that one failed request does not lose it.
+      if (this.showsFreshList() || asked || this.state.offline || this.closed || this.waitingTap !== market)
+        break;
+      asked = true;
       void this.GetMarket();
       request = this.marketRequest;
-    }
-    // A newer request (a pull, the return of the connection) may still bring the list.
-    while (request && !this.showsFreshList()) {
-      await request;
-      request = this.marketRequest === request ? undefined : this.marketRequest;
     }
     if (this.waitingTap !== market || this.closed) return;
     this.waitingTap = undefined;

@@ -6,6 +6,7 @@ import { IonicDialogs, loadedOnFirstUse, type IonicControllers, type OverlayLike
 class FakeOverlay implements OverlayLike {
   presented = false;
   dismissed = false;
+  removed = false;
   private resolveDismiss!: () => void;
   private readonly didDismiss = new Promise<void>((resolve) => (this.resolveDismiss = resolve));
 
@@ -22,6 +23,9 @@ class FakeOverlay implements OverlayLike {
   }
   onDidDismiss(): Promise<unknown> {
     return this.didDismiss;
+  }
+  remove(): void {
+    this.removed = true;
   }
   get open(): boolean {
     return this.presented && !this.dismissed;
@@ -101,6 +105,8 @@ describe('IonicDialogs indicator', () => {
     c.finishCreates();
     await shown;
     expect(c.loadings[0].presented).toBe(false);
+    // Never presented, it is taken out of the page, where Ionic had put it.
+    expect(c.loadings[0].removed).toBe(true);
     expect(dialogs.openIndicators).toBe(0);
   });
 

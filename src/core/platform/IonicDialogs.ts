@@ -6,6 +6,8 @@ export interface OverlayLike {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;
+  /** Takes the element out of the page (one never presented is not removed by `dismiss`). */
+  remove(): void;
 }
 
 /** The parts of Ionic's `loadingController`, `toastController` and `alertController` in use. */
@@ -98,7 +100,11 @@ export class IonicDialogs implements Dialogs {
       this.forget(entry);
       return;
     }
-    if (entry.dismissed) return;
+    if (entry.dismissed) {
+      // Ionic has put the element in the page already; unpresented, it would stay there for good.
+      overlay.remove();
+      return;
+    }
     entry.overlay = overlay;
     void overlay.onDidDismiss().then(
       () => this.closed(entry),

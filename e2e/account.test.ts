@@ -1,0 +1,377 @@
+import type { APIRequestContext, Page, Route } from '@playwright/test';
+import { E2E_DB } from '../playwright.config';
+import { runOperator } from '../server/operatorCommands';
+import {
+  API,
+  expect,
+  lastCodeSent,
+  login,
+  openLoginScreen,
+  openMenu,
+  saveScreenshot,
+  test,
+  visiblePage,
+  visibleToast,
+} from './fixtures';
+
+/** Numbers no seed gives an account: each test registers its own, so tests run side by side. */
+const NUMBERS = {
+  register: '9000009201',
+  reset: '9000009202',
+  change: '9000009203',
+  profile: '9000009204',
+  kept: '9000009205',
+  offline: '9000009206',
+  typed: '9000009207',
+};
+const FIRST_PASSWORD = 'first pass 1';
+
+/** An account made through the backend, for the tests whose subject is not the registration. */
+async function registered(request: APIRequestContext, mobile: string, name = 'Asha Rao'): Promise<void> {
+  const reply = await request.post(`${API}registerUser.php`, {
+    data: { user_name: name, mobile, password: FIRST_PASSWORD },
+  });
+  expect(await reply.json()).toMatchObject({ status: 'success' });
+}
+
+/** A value of the app's persistent store, read the way the app reads it: JSON text by key. */
+async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('vantrel');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('kv', 'readonly').objectStore('kv').get(key);
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string' ? JSON.parse(get.result) : null);
+          };
+        };
+      }),
+    key,
+  );
+}
+
+async function operator(...args: string[]): Promise<string[]> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const exit = await runOperator([...args, '--db', E2E_DB], {
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    readPassword: async () => '',
+  });
+  expect(exit, err.join('\n')).toBe(0);
+  return out;
+}
+
+/** The page's indicators are gone, so taps reach the screen and screenshots show it. */
+async function noIndicator(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function menuEntry(page: Page, text: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu').getByText(text, { exact: true }).click();
+}
+
+async function logOut(page: Page): Promise<void> {
+  await menuEntry(page, 'Log Out');
+  await expect(page).toHaveURL(/\/login$/);
+  await noIndicator(page);
+}
+
+/** Logs in from a fresh start, as a returning player would. */
+async function typeLogin(page: Page, mobile: string, password: string): Promise<void> {
+  await openLoginScreen(page);
+  const form = visiblePage(page);
+  await form.getByPlaceholder('Phone Number').fill(mobile);
+  await form.getByPlaceholder('Enter Password').fill(password);
+  await form.getByRole('button', { name: 'Login' }).click();
+}
+
+test.describe('registration', () => {
+  test('a new player registers from the login screen and lands on the board, logged in', async ({ page }) => {
+    await openLoginScreen(page);
+    await page.getByRole('button', { name: 'New Register' }).click();
+    await expect(page).toHaveURL(/\/register$/);
+    const form = visiblePage(page);
+    await expect(form.getByText('Register your account')).toBeVisible();
+    await form.getByPlaceholder(' Full Name', { exact: true }).fill('Kiran Desai');
+    await form.getByPlaceholder('Phone Number').fill(NUMBERS.register);
+    await form.getByPlaceholder(' Password', { exact: true }).fill(FIRST_PASSWORD);
+    await form.getByPlaceholder(' Confirm Password', { exact: true }).fill('first pass');
+    await form.getByRole('button', { name: 'Register' }).click();
+    await expect(visibleToast(page, 'Password and Confirm Password should match')).toBeVisible();
+
+    await form.getByPlaceholder(' Confirm Password', { exact: true }).fill(FIRST_PASSWORD);
+    await form.getByRole('button', { name: 'Show Confirm Password' }).click();
+    await expect(form.getByPlaceholder(' Confirm Password', { exact: true })).toHaveAttribute('type', 'text');
+    await noIndicator(page);
+    await saveScreenshot(page, 'register');
+
+    await form.getByPlaceholder(' Confirm Password', { exact: true }).press('Enter');
+    await expect(visibleToast(page, 'Registration successful')).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(visiblePage(page).locator('.market-card').first()).toBeVisible();
+    expect(await stored(page, 'userLoginInfo')).toMatchObject({
+      mobile: NUMBERS.register,
+      user_name: 'Kiran Desai',
+      token: expect.any(String),
+    });
+    await expect.poll(() => stored(page, 'marketBoard')).not.toBeNull();
+    await logOut(page);
+    // The board seen goes with the login.
+    expect(await stored(page, 'marketBoard')).toBeNull();
+    // The same number again is the backend's to refuse.
+    await openLoginScreen(page);
+    await page.getByRole('button', { name: 'New Register' }).click();
+    const again = visiblePage(page);
+    await again.getByPlaceholder(' Full Name', { exact: true }).fill('Kiran Desai');
+    await again.getByPlaceholder('Phone Number').fill(NUMBERS.register);
+    await again.getByPlaceholder(' Password', { exact: true }).fill(FIRST_PASSWORD);
+    await again.getByPlaceholder(' Confirm Password', { exact: true }).fill(FIRST_PASSWORD);
+    await again.getByRole('button', { name: 'Register' }).click();
+    await expect(visibleToast(page, 'This mobile number is already registered')).toBeVisible();
+    await expect(page).toHaveURL(/\/register$/);
+  });
+});
+
+test.describe('passwords', () => {
+  test('a forgotten password: the code from the outbox, a new password, logged in; the old one is refused', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    await registered(request, NUMBERS.reset);
+    await openLoginScreen(page);
+    await page.getByText('Forget Password ?').click();
+    await expect(page).toHaveURL(/\/forget-password$/);
+    const forget = visiblePage(page);
+    await expect(forget.getByText('Enter your Mobile Number')).toBeVisible();
+    await forget.getByRole('button', { name: 'Send OTP' }).click();
+    await expect(visibleToast(page, 'Please enter required data')).toBeVisible();
+    await forget.getByPlaceholder('Phone Number').fill(NUMBERS.reset);
+    await forget.getByRole('button', { name: 'Send OTP' }).click();
+
+    await expect(page).toHaveURL(/\/verify-otp$/);
+    const otp = visiblePage(page);
+    await expect(visibleToast(page, 'OTP sent to your mobile number')).toBeVisible();
+    await expect(otp.getByRole('timer')).toHaveText(/^Wait for 0:5\d Seconds$/);
+    await expect(otp.getByRole('button', { name: 'Resend' })).toBeDisabled();
+    // It counts: a second later the line reads less.
+    const first = await otp.getByRole('timer').innerText();
+    await expect(otp.getByRole('timer')).not.toHaveText(first);
+    await noIndicator(page);
+    await saveScreenshot(page, 'verify-otp');
+
+    const code = await lastCodeSent(NUMBERS.reset);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await otp.getByPlaceholder('Enter OTP').fill(wrong);
+    await otp.getByRole('button', { name: 'Verify' }).click();
+    await expect(visibleToast(page, 'Invalid OTP. 4 attempts left')).toBeVisible();
+    await otp.getByPlaceholder('Enter OTP').fill(code);
+    await otp.getByPlaceholder('Enter OTP').press('Enter');
+
+    await expect(page).toHaveURL(/\/update-password$/);
+    const renew = visiblePage(page);
+    await expect(renew.getByText('Enter New Password')).toBeVisible();
+    await renew.getByPlaceholder(' Password', { exact: true }).fill('second pass 2');
+    await renew.getByPlaceholder(' Confirm Password', { exact: true }).fill('second pass 2');
+    await renew.getByRole('button', { name: 'Change Password' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(visibleToast(page, 'Password updated successfully')).toBeVisible();
+    expect(await stored(page, 'userLoginInfo')).toMatchObject({
+      mobile: NUMBERS.reset,
+      token: expect.any(String),
+    });
+    // Nothing of the reset is kept where the browser writes to disk.
+    const persisted = await page.evaluate(() => JSON.stringify([history.state, { ...localStorage }]));
+    expect(persisted).not.toMatch(/reset_token/);
+
+    await logOut(page);
+    await typeLogin(page, NUMBERS.reset, FIRST_PASSWORD);
+    await expect(visibleToast(page, 'Invalid mobile number or password')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await typeLogin(page, NUMBERS.reset, 'second pass 2');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test('a recovery screen opened by its address starts the recovery over', async ({ page, request }) => {
+    // Logged out, every start lands on the login screen; logged in, the recovery's first step shows.
+    await registered(request, NUMBERS.typed);
+    await login(page, NUMBERS.typed, FIRST_PASSWORD);
+    for (const path of ['/verify-otp', '/update-password']) {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/forget-password$/);
+      await expect(visiblePage(page).getByText('Enter your Mobile Number')).toBeVisible();
+    }
+  });
+
+  test('a logged-in player changes the password from the menu', async ({ page, request }) => {
+    await registered(request, NUMBERS.change);
+    await login(page, NUMBERS.change, FIRST_PASSWORD);
+    await menuEntry(page, 'Change Password');
+    await expect(page).toHaveURL(/\/change-password$/);
+    const form = visiblePage(page);
+    await expect(form.locator('ion-title')).toHaveText('Change Passowrd');
+    await form.getByRole('button', { name: 'Change Password' }).click();
+    await expect(visibleToast(page, 'Please enter required data')).toBeVisible();
+    await form.getByPlaceholder('Enter Password').fill('third pass 3');
+    await form.getByPlaceholder('Confirm Password').fill('third pass');
+    await form.getByRole('button', { name: 'Change Password' }).click();
+    await expect(visibleToast(page, 'Password does not match')).toBeVisible();
+    await form.getByPlaceholder('Confirm Password').fill('third pass 3');
+    await form.getByRole('button', { name: 'Change Password' }).click();
+    await expect(visibleToast(page, 'Password changed successfully')).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+
+    await logOut(page);
+    await typeLogin(page, NUMBERS.change, FIRST_PASSWORD);
+    await expect(visibleToast(page, 'Invalid mobile number or password')).toBeVisible();
+    await typeLogin(page, NUMBERS.change, 'third pass 3');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+});
+
+test.describe('profile and about', () => {
+  test('the name changed on the profile is in the stored login, which keeps its session', async ({
+    page,
+    request,
+  }) => {
+    await registered(request, NUMBERS.profile, 'Asha Rao');
+    await login(page, NUMBERS.profile, FIRST_PASSWORD);
+    const before = (await stored(page, 'userLoginInfo')) as { token: string };
+    await menuEntry(page, 'My Profile');
+    await expect(page).toHaveURL(/\/profile$/);
+    const profile = visiblePage(page);
+    const name = profile.getByPlaceholder('Enter Name');
+    await expect(name).toHaveValue('Asha Rao');
+    await expect(name).toBeFocused();
+    await expect(profile.getByPlaceholder('Enter Mobile Number')).toHaveValue(NUMBERS.profile);
+    await expect(profile.getByPlaceholder('Enter Mobile Number')).toBeDisabled();
+    await noIndicator(page);
+    await saveScreenshot(page, 'profile');
+
+    await name.fill('Asha Rao Desai');
+    await profile.getByRole('button', { name: 'Update Profile' }).click();
+    await expect(visibleToast(page, 'Profile updated')).toBeVisible();
+    await expect(page).toHaveURL(/\/profile$/);
+    expect(await stored(page, 'userLoginInfo')).toMatchObject({
+      user_name: 'Asha Rao Desai',
+      mobile: NUMBERS.profile,
+      token: before.token,
+    });
+    // Still logged in with that session: a reload shows the new name.
+    await page.reload();
+    await expect(visiblePage(page).getByPlaceholder('Enter Name')).toHaveValue('Asha Rao Desai');
+  });
+
+  test('the profile without a login goes to the login screen', async ({ page }) => {
+    await page.goto('/profile');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test("about shows each of the operator's two rows, each with the contacts", async ({ page }) => {
+    const ids = (await operator('about'))
+      .map((line) => /^(\d+)\s+deposits:/.exec(line)?.[1])
+      .filter((id): id is string => id !== undefined);
+    expect(ids).toHaveLength(2);
+    await operator(
+      'about',
+      'set',
+      ids[1],
+      'Deposits on Sunday: UPI only.',
+      'Withdrawals on Sunday: noon to 6 PM.',
+    );
+
+    await page.goto('/login');
+    await menuEntry(page, 'Withdrawal Timing');
+    await expect(page).toHaveURL(/\/about$/);
+    const about = visiblePage(page);
+    await expect(about.locator('ion-title')).toHaveText('About Us');
+    const blocks = about.locator('section.about');
+    await expect(blocks).toHaveCount(2);
+    await expect(blocks.nth(0)).toContainText('Deposits are credited within 5 minutes of payment.');
+    await expect(blocks.nth(1).locator('.note')).toHaveText([
+      'Deposits on Sunday: UPI only.',
+      'Withdrawals on Sunday: noon to 6 PM.',
+    ]);
+    await noIndicator(page);
+    await saveScreenshot(page, 'about');
+    for (const block of [blocks.nth(0), blocks.nth(1)]) {
+      await expect(block.getByText('Call us for any help and assistance')).toBeVisible();
+      await expect(block.getByText('Click here to whatsApp admin')).toBeVisible();
+      await expect(block.locator('a[href^="tel:+91"]')).toHaveCount(1);
+    }
+  });
+});
+
+test.describe('the board kept on the device', () => {
+  test('is drawn at start before any reply, marked as updating, and a tap waits for the fresh list', async ({
+    page,
+    request,
+  }) => {
+    await registered(request, NUMBERS.kept);
+    await login(page, NUMBERS.kept, FIRST_PASSWORD);
+    const board = visiblePage(page);
+    await expect(board.locator('.market-card').first()).toBeVisible();
+    const names = await board.locator('.market-name').allTextContents();
+    await expect
+      .poll(async () => ((await stored(page, 'marketBoard')) as { markets?: unknown[] })?.markets?.length)
+      .toBe(names.length);
+
+    // Every reply of the backend is held back from here on.
+    const held: Route[] = [];
+    await page.route(`**${API}**`, (route) => void held.push(route));
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    const kept = visiblePage(page);
+    await expect(kept.locator('.market-name')).toHaveText(names);
+    await expect(kept.getByText('Updating the markets…')).toBeVisible();
+    await saveScreenshot(page, 'board-kept');
+    await expect
+      .poll(() => held.some((route) => route.request().url().endsWith('get_market_list.php')))
+      .toBe(true);
+
+    await noIndicator(page);
+    const open = kept.locator('.market-card.tappable').first();
+    const market = await open.locator('.market-name').innerText();
+    await open.click();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+
+    await page.unroute(`**${API}**`);
+    // A request held past the app's time-out was given up by the app; the tap then asked again.
+    for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+    await expect(page).toHaveURL(/\/market-detail$/);
+    await expect(visiblePage(page).locator('ion-title')).toHaveText(new RegExp(market, 'i'));
+  });
+
+  test('offline, a banner says so and the board stays; back online it asks again', async ({
+    page,
+    request,
+    context,
+  }) => {
+    await registered(request, NUMBERS.offline);
+    await login(page, NUMBERS.offline, FIRST_PASSWORD);
+    const board = visiblePage(page);
+    await expect(board.locator('.market-card').first()).toBeVisible();
+    const names = await board.locator('.market-name').allTextContents();
+
+    await context.setOffline(true);
+    const banner = board.getByRole('status').filter({ hasText: 'You are offline' });
+    await expect(banner).toBeVisible();
+    await expect(banner).toContainText(/Markets as of \d{1,2}:\d\d [AP]M/);
+    await expect(board.locator('.market-name')).toHaveText(names);
+    await saveScreenshot(page, 'board-offline');
+
+    const asked = page.waitForRequest((r) => r.url().endsWith('get_market_list.php'));
+    await context.setOffline(false);
+    await asked;
+    await expect(banner).toHaveCount(0);
+    await expect(board.locator('.market-name')).toHaveText(names);
+  });
+});
