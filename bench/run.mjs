@@ -12,6 +12,13 @@ import vue from '@vitejs/plugin-vue';
 import { chromium } from '@playwright/test';
 import { ensureDependencies, findChromium, root, run } from '../scripts/lib.mjs';
 import { measureAddLines } from './addLines.mjs';
+import {
+  BOARD_CACHE_RATIO_BUDGET,
+  BOARD_OVER_FLOOR_BUDGET_MS,
+  holdsKeptBoard,
+  measureBoardStart,
+  REQUEST_LEVEL_MS,
+} from './board.mjs';
 import { FLOOR_RATIO_BUDGET, floorRatio } from './floor.mjs';
 import { measureStatements } from './statements.mjs';
 
@@ -162,7 +169,17 @@ function report(results, names, intro = { lines: [], over: false }) {
 }
 
 async function measureEverything(session) {
-  const samples = { refTitle: [], refBytes: [], loginMs: [], loginBytes: [], boardMs: [], chainDepth: [] };
+  const samples = {
+    refTitle: [],
+    refBytes: [],
+    loginMs: [],
+    loginBytes: [],
+    boardMs: [],
+    chainDepth: [],
+    boardCacheMs: [],
+    boardFreshMs: [],
+  };
+  const boardStart = { browser, newPage, apiBase, session, throttleApi, viewport: VIEWPORT };
   for (let i = 0; i < RUNS; i++) {
     const ref = await measureReference();
     samples.refTitle.push(ref.ms);
@@ -175,8 +192,11 @@ async function measureEverything(session) {
     // Requests that do not wait for each other still start apart while the app loads; with
     // replies held far longer than that, only a real wait for a reply puts one after another.
     samples.chainDepth.push((await measureBoard(session, CHAIN_DELAY_MS)).depth);
+    samples.boardCacheMs.push(await measureBoardStart({ ...boardStart, kept: true }));
+    samples.boardFreshMs.push(await measureBoardStart({ ...boardStart, kept: false }));
     process.stdout.write(
-      `run ${i + 1}/${RUNS}: reference ${ref.ms.toFixed(0)} ms, login ${loginRun.ms.toFixed(0)} ms, board ${board.ms.toFixed(0)} ms\n`,
+      `run ${i + 1}/${RUNS}: reference ${ref.ms.toFixed(0)} ms, login ${loginRun.ms.toFixed(0)} ms, board ${board.ms.toFixed(0)} ms, ` +
+        `kept board ${samples.boardCacheMs.at(-1).toFixed(0)} ms, fresh board ${samples.boardFreshMs.at(-1).toFixed(0)} ms\n`,
     );
   }
   const m = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
@@ -185,6 +205,8 @@ async function measureEverything(session) {
     initialGzipRatio: round(m.loginBytes / m.refBytes, 2),
     loginRatio: round(m.loginMs / m.refTitle, 2),
     boardRatio: round(m.boardMs / m.refTitle, 2),
+    boardCacheRatio: round(m.boardCacheMs / m.refTitle, 2),
+    boardOverFloorMs: round(m.boardFreshMs - (m.refTitle + REQUEST_LEVEL_MS)),
     apiChainDepth: m.chainDepth,
     referenceGzipKB: round(m.refBytes / 1024, 1),
     referenceTitleMs: round(m.refTitle),
@@ -195,14 +217,21 @@ async function measureEverything(session) {
   };
   const gzipMet = results.initialGzipKB <= INITIAL_GZIP_BUDGET_KB;
   const chainMet = results.apiChainDepth <= CHAIN_DEPTH_BUDGET;
+  const cacheMet = results.boardCacheRatio <= BOARD_CACHE_RATIO_BUDGET;
+  const freshMet = results.boardOverFloorMs <= BOARD_OVER_FLOOR_BUDGET_MS;
   const lines = [
     '  (login and board: API 562.5 ms + 1.47 Mbit/s; the rest: API unthrottled)',
     `  JS+CSS before login interactive: ${kb(m.loginBytes)} gzip (budget ${INITIAL_GZIP_BUDGET_KB} KB: ${gzipMet ? 'met' : 'MISSED'}; reference ${kb(m.refBytes)}), ratio ${results.initialGzipRatio}`,
     `  login screen interactive:        ${results.loginMs} ms, ${results.loginRatio}x the reference title (${results.referenceTitleMs} ms)`,
     `  first market card (logged in):   ${results.boardMs} ms, ${results.boardRatio}x the reference title`,
     `  API request chain depth before the board: ${results.apiChainDepth} (budget ${CHAIN_DEPTH_BUDGET}: ${chainMet ? 'met' : 'MISSED'})`,
+    `  first card drawn from the device: ${round(m.boardCacheMs)} ms, ${results.boardCacheRatio}x the reference title (budget ${BOARD_CACHE_RATIO_BUDGET}: ${cacheMet ? 'met' : 'MISSED'})`,
+    `  first card from a fresh reply:    ${round(m.boardFreshMs)} ms, ${results.boardOverFloorMs} ms over the reference title + one request of ${REQUEST_LEVEL_MS} ms (budget ${BOARD_OVER_FLOOR_BUDGET_MS} ms: ${freshMet ? 'met' : 'MISSED'})`,
   ];
-  return report(results, ['addLines', 'chart', 'statement'], { lines, over: !gzipMet || !chainMet });
+  return report(results, ['addLines', 'chart', 'statement'], {
+    lines,
+    over: !gzipMet || !chainMet || !cacheMet || !freshMet,
+  });
 }
 
 async function newPage(context) {
@@ -299,7 +328,13 @@ async function loginSession() {
   await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL(/\/tabs\/home$/);
-  const state = await context.storageState({ indexedDB: true });
+  // A returning player's device holds the board it showed last.
+  let state = await context.storageState({ indexedDB: true });
+  for (let i = 0; i < 100 && !holdsKeptBoard(state); i++) {
+    await page.waitForTimeout(100);
+    state = await context.storageState({ indexedDB: true });
+  }
+  if (!holdsKeptBoard(state)) throw new Error('The board was not kept on the device after the login');
   await context.close();
   return state;
 }

@@ -19,7 +19,7 @@ import {
   lazyControllers,
   restoreRootWhenNoOverlay,
 } from './core/platform/IonicDialogs';
-import { routeRecords, sendStatelessEntriesAway } from './core/platform/router';
+import { routeRecords, placeFirstScreen } from './core/platform/router';
 import { RouterNavigator } from './core/platform/RouterNavigator';
 import { ROUTES } from './core/routes';
 import { SERVICES, type Services } from './core/services';
@@ -69,7 +69,7 @@ const userApi = new UserApi({
   keptBoard: boardFeed,
 });
 
-sendStatelessEntriesAway(router, ROUTES, async () => {
+placeFirstScreen(router, ROUTES, async () => {
   await userApi.ready();
   return (await readSession(store)) !== undefined;
 });

@@ -83,12 +83,28 @@ describe('BoardFeed', () => {
     expect(await h.boardFeed.kept()).toEqual({ takenAt: 1000, markets: MARKETS });
   });
 
+  it('hands the board read at start over at once, to the first board only, once the read is done', async () => {
+    const h = harness({ replies: { 'get_market_list.php': MARKETS } });
+    await h.store.set(SESSION_KEY, SESSION);
+    await h.store.set(KEPT_BOARD_KEY, { takenAt: 7, markets: MARKETS });
+    const started = h.boardFeed.start();
+    expect(h.boardFeed.keptAtOnce()).toBeUndefined();
+    await started;
+    await settle();
+    expect(h.boardFeed.keptAtOnce()).toEqual({ takenAt: 7, markets: MARKETS });
+    expect(h.boardFeed.keptAtOnce()).toBeUndefined();
+    // Later boards read the device again.
+    await expect(h.boardFeed.kept()).resolves.toEqual({ takenAt: 7, markets: MARKETS });
+  });
+
   it('forgets the kept board and a request nobody took yet', async () => {
     const h = harness({ replies: { 'get_market_list.php': MARKETS } });
     await h.store.set(SESSION_KEY, SESSION);
     await h.store.set(KEPT_BOARD_KEY, { takenAt: 1, markets: MARKETS });
     await h.boardFeed.start();
+    await settle();
     await h.boardFeed.forget();
+    expect(h.boardFeed.keptAtOnce()).toBeUndefined();
     expect(await h.boardFeed.kept()).toBeUndefined();
     await h.boardFeed.marketList();
     expect(h.backend.requests).toHaveLength(2);

@@ -50,6 +50,8 @@ export interface BoardFeedDeps {
 export class BoardFeed {
   private early: Promise<unknown> | undefined;
   private keptAtStart: Promise<KeptBoard | undefined> | undefined;
+  /** The board read at start, once the read has finished; taken by the first board. */
+  private keptRead: { board: KeptBoard | undefined } | undefined;
 
   constructor(private readonly deps: BoardFeedDeps) {}
 
@@ -63,14 +65,31 @@ export class BoardFeed {
     // Nobody may be waiting yet; a failure is the board's to see when it takes the promise.
     early.catch(() => undefined);
     this.early = early;
-    this.keptAtStart = this.read();
+    const read = this.read();
+    this.keptAtStart = read;
+    void read.then((board) => {
+      if (this.keptAtStart === read) this.keptRead = { board };
+    });
   }
 
   /** The board kept on the device, if a logged-in player saw one. */
   kept(): Promise<KeptBoard | undefined> {
     const atStart = this.keptAtStart;
     this.keptAtStart = undefined;
+    this.keptRead = undefined;
     return atStart ?? this.read();
+  }
+
+  /**
+   * The board the start has read already, without waiting: the board draws it in its very first
+   * frame. Undefined when the read is still going on or was never made; `kept()` then waits.
+   */
+  keptAtOnce(): KeptBoard | undefined {
+    const read = this.keptRead;
+    if (!read) return undefined;
+    this.keptRead = undefined;
+    this.keptAtStart = undefined;
+    return read.board;
   }
 
   /** The market list reply: the request the start sent, for the first caller only; else a new one. */
@@ -91,6 +110,7 @@ export class BoardFeed {
   async forget(): Promise<void> {
     this.early = undefined;
     this.keptAtStart = undefined;
+    this.keptRead = undefined;
     await this.deps.store.remove(KEPT_BOARD_KEY);
   }
 

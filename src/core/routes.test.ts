@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type HistoryState, type Router } from 'vue-router';
 import type { AppPath, NavigationState } from './paths';
-import { isScreenPath, routeRecords, sendStatelessEntriesAway } from './platform/router';
+import { isScreenPath, routeRecords, placeFirstScreen } from './platform/router';
 import { ROUTES, type RouteTable, type ScreenTable } from './routes';
 
 const stub = () => Promise.resolve({ render: () => null });
@@ -23,7 +23,7 @@ function routerAt(path: string, state?: NavigationState, signedIn = true): Route
   const history = createMemoryHistory();
   history.replace(path, (state ?? {}) as HistoryState);
   const router = createRouter({ history, routes: routeRecords(STUBBED) });
-  sendStatelessEntriesAway(router, STUBBED, async () => signedIn);
+  placeFirstScreen(router, STUBBED, async () => signedIn);
   return router;
 }
 
@@ -69,8 +69,32 @@ describe('route table', () => {
     ['/tabs/nowhere', '/login'],
     ['/payment', '/login'],
   ])('opening %s lands on %s', async (path, landed) => {
-    expect((await start(path)).currentRoute.value.path).toBe(landed);
+    expect((await start(path, undefined, false)).currentRoute.value.path).toBe(landed);
   });
+
+  it.each([
+    ['/', '/tabs/home'],
+    ['/login', '/tabs/home'],
+    ['/nowhere', '/tabs/home'],
+    ['/rate', '/rate'],
+    ['/tabs/history', '/tabs/history'],
+  ])(
+    'with a stored login, opening %s lands on %s, without loading the login screen',
+    async (path, landed) => {
+      const loginView = vi.fn(stub);
+      const table: RouteTable = {
+        ...STUBBED,
+        screens: { ...STUBBED.screens, '/login': { view: loginView } },
+      };
+      const history = createMemoryHistory();
+      history.replace(path, {});
+      const router = createRouter({ history, routes: routeRecords(table) });
+      placeFirstScreen(router, table, async () => true);
+      await router.push(path);
+      expect(router.currentRoute.value.path).toBe(landed);
+      expect(loginView).not.toHaveBeenCalled();
+    },
+  );
 
   it('shows the home board both inside and outside the tab bar', () => {
     const router = routerAt('/');
@@ -129,14 +153,14 @@ describe('a screen shown first without the state it needs', () => {
   it('asks whether a player is logged in only when it has to', async () => {
     const signedIn = vi.fn(async () => true);
     const router = createRouter({ history: createMemoryHistory(), routes: routeRecords(STUBBED) });
-    sendStatelessEntriesAway(router, STUBBED, signedIn);
+    placeFirstScreen(router, STUBBED, signedIn);
     await router.push('/rate');
     expect(signedIn).not.toHaveBeenCalled();
   });
 
   it('sends the player to the login screen when the login cannot be read', async () => {
     const router = createRouter({ history: createMemoryHistory(), routes: routeRecords(STUBBED) });
-    sendStatelessEntriesAway(router, STUBBED, () => Promise.reject(new Error('store closed')));
+    placeFirstScreen(router, STUBBED, () => Promise.reject(new Error('store closed')));
     await router.push('/bid');
     expect(router.currentRoute.value.path).toBe('/login');
   });

@@ -435,6 +435,19 @@ describe('the board kept on the device', () => {
     }
   });
 
+  it('is in the first frame when the start has read it already', async () => {
+    const h = harness({ replies: { ...GOOD, 'get_market_list.php': HANG } });
+    await h.store.set(SESSION_KEY, SESSION);
+    await h.store.set(KEPT_BOARD_KEY, KEPT);
+    await h.boardFeed.start();
+    await settle();
+    const screen = new HomeScreen({ ...h, log: () => undefined });
+    void screen.open();
+    // Nothing awaited yet: the view's first render sees the cards.
+    expect([screen.state.board, screen.state.markets]).toEqual(['kept', [MARKET]]);
+    h.backend.release();
+  });
+
   it('is drawn from the request the start sent, without asking again', async () => {
     const h = harness({ replies: { ...GOOD } });
     await h.store.set(SESSION_KEY, SESSION);

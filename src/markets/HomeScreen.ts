@@ -199,9 +199,10 @@ export class HomeScreen {
     await kept;
   }
 
-  /** The board of an earlier run, drawn until a reply replaces it. */
+  /** The board of an earlier run, drawn until a reply replaces it: in the first frame when it can be. */
   private async drawKeptBoard(): Promise<void> {
-    const kept = await this.deps.boardFeed.kept().catch(() => undefined);
+    const { boardFeed } = this.deps;
+    const kept = boardFeed.keptAtOnce() ?? (await boardFeed.kept().catch(() => undefined));
     if (!kept || this.state.board !== 'none' || this.closed) return;
     this.state.markets = kept.markets.map(marketEntry);
     this.state.board = 'kept';

@@ -43,18 +43,25 @@ export function isScreenPath(router: Router, path: string): boolean {
 }
 
 /**
- * A screen that needs navigation state and is the first one shown without it (a typed address,
- * a bookmark) has nothing to show: it gives way to the place its route names, else to the board,
- * or to the login screen. Screens
- * opened later always come with their state, which the browser keeps across reloads.
+ * Where the first screen shown goes instead, by two rules:
+ * - a start on the login screen with a stored login goes straight to the board, as the login
+ *   screen would forward it, but without loading and showing that screen on the way;
+ * - a screen that needs navigation state and comes without it (a typed address, a bookmark) has
+ *   nothing to show: it gives way to the place its route names, else to the board, or to the
+ *   login screen. Screens opened later always come with their state, which the browser keeps
+ *   across reloads.
  */
-export function sendStatelessEntriesAway(
+export function placeFirstScreen(
   router: Router,
   table: Pick<RouteTable, 'withoutState'>,
   signedIn: () => Promise<boolean>,
 ): () => void {
   return router.beforeEach(async (to, from) => {
-    if (from !== START_LOCATION || !to.meta.needsState) return true;
+    if (from !== START_LOCATION) return true;
+    if (to.path === table.withoutState.signedOut) {
+      return (await signedIn().catch(() => false)) ? table.withoutState.signedIn : true;
+    }
+    if (!to.meta.needsState) return true;
     if (navigationStateOf(router.options.history.state)) return true;
     if (typeof to.meta.withoutState === 'string') return to.meta.withoutState;
     const loggedIn = await signedIn().catch(() => false);
