@@ -95,11 +95,22 @@ export interface PasswordChangeReply {
   msg: string;
 }
 
+/** `Authorization: Bearer` and the reset token; the app keeps the token in memory only. */
+export type ResetProofHeaders = { Authorization: string };
+
 export interface AccountEndpoints {
   'loginUser.php': { request: LoginRequest; reply: LoginReply | ErrorReply };
   /** A session refusal comes as `{"status":"error","message":"Token"}` with HTTP 200 here, and logs the app out. */
   'userBalance.php': { request: BalanceRequest; reply: BalanceReply | ErrorReply };
-  'updateUser.php': { request: ProfileUpdateRequest; reply: ProfileReply | ErrorReply };
+  /**
+   * A new password after a reset is proved by the reset token of `verifyOtp.php`, sent in place
+   * of the session token; without one (a backend that issues none) the request goes as any other.
+   */
+  'updateUser.php': {
+    request: ProfileUpdateRequest;
+    headers: ResetProofHeaders;
+    reply: ProfileReply | ErrorReply;
+  };
   'registerUser.php': {
     request: RegistrationRequest;
     reply: { status: 'success'; message: string } | ErrorReply;

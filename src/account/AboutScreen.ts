@@ -1,17 +1,18 @@
 import { reactive } from 'vue';
+import type { AboutRow, ReadingOf } from '../../contract';
 import { contactEntries, type ContactEntry } from '../core/contacts';
 import { rows, text } from '../core/loose';
 import type { LinkOpener } from '../core/platform/types';
 import type { UserApi } from '../core/UserApi';
 
 /** One block of the about screen: the operator's notes, shown as plain text. */
-export interface AboutRow {
+export interface AboutEntry extends ReadingOf<AboutRow> {
   deposit_msg: string;
   withdraw_msg: string;
 }
 
 export interface AboutState {
-  rows: AboutRow[];
+  rows: AboutEntry[];
   contacts: ContactEntry[];
   balance: number;
 }

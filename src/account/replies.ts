@@ -1,3 +1,4 @@
+import type { Endpoint, Exact, HeadersOf, RequestOf } from '../../contract';
 import type { BackendClient } from '../core/backend';
 import type { UserApi } from '../core/UserApi';
 
@@ -19,11 +20,11 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
  * a reply that is no object (a list, a text, null) come back as a message to show, since the
  * player is waiting for an answer; no caller ever reads such a reply as a success.
  */
-export async function ask(
+export async function ask<E extends Endpoint, B extends RequestOf<E>>(
   backend: BackendClient,
-  endpoint: string,
-  body: object,
-  headers?: Record<string, string>,
+  endpoint: E,
+  body: Exact<B, RequestOf<E>>,
+  headers?: HeadersOf<E>,
 ): Promise<Answer> {
   let reply: unknown;
   try {

@@ -103,8 +103,11 @@ describe('HttpBackendClient', () => {
   ])('with %s sends the proof a request brings as its only Authorization', async (_case, token) => {
     const { calls, fetch } = fakeFetch(() => json({}));
     const read = vi.fn(token);
-    await client(fetch, read).post('updateUser.php', {}, { Authorization: 'Bearer reset-9' });
-    await client(fetch, read).post('updateUser.php', {}, { authorization: 'Bearer reset-9' });
+    const body = { user_id: '12', password: 'second pass' };
+    await client(fetch, read).post('updateUser.php', body, { Authorization: 'Bearer reset-9' });
+    // Header names are case-blind on the wire, so the client is too.
+    const lowerCase = { authorization: 'Bearer reset-9' } as unknown as { Authorization: string };
+    await client(fetch, read).post('updateUser.php', body, lowerCase);
     expect(
       calls.map((call) => Object.entries(call.headers).filter(([name]) => /^authorization$/i.test(name))),
     ).toEqual([[['Authorization', 'Bearer reset-9']], [['authorization', 'Bearer reset-9']]]);
