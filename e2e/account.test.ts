@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { E2E_DB } from '../playwright.config';
 import { runOperator } from '../server/operatorCommands';
+import { backendOf } from './backends';
 import {
   API,
   expect,
@@ -14,16 +14,22 @@ import {
   visibleToast,
 } from './fixtures';
 
-/** Numbers no seed gives an account: each test registers its own, so tests run side by side. */
-const NUMBERS = {
-  register: '9000009201',
-  reset: '9000009202',
-  change: '9000009203',
-  profile: '9000009204',
-  kept: '9000009205',
-  offline: '9000009206',
-  typed: '9000009207',
+/**
+ * Numbers no seed gives an account: each test registers its own, and each repeat of it another,
+ * so that tests and their repeats run side by side.
+ */
+const NUMBER_OF = {
+  register: 1,
+  reset: 2,
+  change: 3,
+  profile: 4,
+  kept: 5,
+  offline: 6,
+  typed: 7,
 };
+function numberFor(journey: keyof typeof NUMBER_OF): string {
+  return String(9_000_009_200 + 10 * test.info().repeatEachIndex + NUMBER_OF[journey]);
+}
 const FIRST_PASSWORD = 'first pass 1';
 
 /** An account made through the backend, for the tests whose subject is not the registration. */
@@ -58,7 +64,7 @@ async function stored(page: Page, key: string): Promise<unknown> {
 async function operator(...args: string[]): Promise<string[]> {
   const out: string[] = [];
   const err: string[] = [];
-  const exit = await runOperator([...args, '--db', E2E_DB], {
+  const exit = await runOperator([...args, '--db', backendOf(test.info().project.name).db], {
     out: (line) => out.push(line),
     err: (line) => err.push(line),
     readPassword: async () => '',
@@ -100,7 +106,7 @@ test.describe('registration', () => {
     const form = visiblePage(page);
     await expect(form.getByText('Register your account')).toBeVisible();
     await form.getByPlaceholder(' Full Name', { exact: true }).fill('Kiran Desai');
-    await form.getByPlaceholder('Phone Number').fill(NUMBERS.register);
+    await form.getByPlaceholder('Phone Number').fill(numberFor('register'));
     await form.getByPlaceholder(' Password', { exact: true }).fill(FIRST_PASSWORD);
     await form.getByPlaceholder(' Confirm Password', { exact: true }).fill('first pass');
     await form.getByRole('button', { name: 'Register' }).click();
@@ -117,7 +123,7 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(visiblePage(page).locator('.market-card').first()).toBeVisible();
     expect(await stored(page, 'userLoginInfo')).toMatchObject({
-      mobile: NUMBERS.register,
+      mobile: numberFor('register'),
       user_name: 'Kiran Desai',
       token: expect.any(String),
     });
@@ -130,7 +136,7 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: 'New Register' }).click();
     const again = visiblePage(page);
     await again.getByPlaceholder(' Full Name', { exact: true }).fill('Kiran Desai');
-    await again.getByPlaceholder('Phone Number').fill(NUMBERS.register);
+    await again.getByPlaceholder('Phone Number').fill(numberFor('register'));
     await again.getByPlaceholder(' Password', { exact: true }).fill(FIRST_PASSWORD);
     await again.getByPlaceholder(' Confirm Password', { exact: true }).fill(FIRST_PASSWORD);
     await again.getByRole('button', { name: 'Register' }).click();
@@ -145,7 +151,7 @@ test.describe('passwords', () => {
     request,
   }) => {
     test.setTimeout(90_000);
-    await registered(request, NUMBERS.reset);
+    await registered(request, numberFor('reset'));
     await openLoginScreen(page);
     await page.getByText('Forget Password ?').click();
     await expect(page).toHaveURL(/\/forget-password$/);
@@ -153,7 +159,7 @@ test.describe('passwords', () => {
     await expect(forget.getByText('Enter your Mobile Number')).toBeVisible();
     await forget.getByRole('button', { name: 'Send OTP' }).click();
     await expect(visibleToast(page, 'Please enter required data')).toBeVisible();
-    await forget.getByPlaceholder('Phone Number').fill(NUMBERS.reset);
+    await forget.getByPlaceholder('Phone Number').fill(numberFor('reset'));
     await forget.getByRole('button', { name: 'Send OTP' }).click();
 
     await expect(page).toHaveURL(/\/verify-otp$/);
@@ -167,7 +173,7 @@ test.describe('passwords', () => {
     await noIndicator(page);
     await saveScreenshot(page, 'verify-otp');
 
-    const code = await lastCodeSent(NUMBERS.reset);
+    const code = await lastCodeSent(numberFor('reset'));
     const wrong = code === '000000' ? '111111' : '000000';
     await otp.getByPlaceholder('Enter OTP').fill(wrong);
     await otp.getByRole('button', { name: 'Verify' }).click();
@@ -184,7 +190,7 @@ test.describe('passwords', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(visibleToast(page, 'Password updated successfully')).toBeVisible();
     expect(await stored(page, 'userLoginInfo')).toMatchObject({
-      mobile: NUMBERS.reset,
+      mobile: numberFor('reset'),
       token: expect.any(String),
     });
     // Nothing of the reset is kept where the browser writes to disk.
@@ -192,17 +198,17 @@ test.describe('passwords', () => {
     expect(persisted).not.toMatch(/reset_token/);
 
     await logOut(page);
-    await typeLogin(page, NUMBERS.reset, FIRST_PASSWORD);
+    await typeLogin(page, numberFor('reset'), FIRST_PASSWORD);
     await expect(visibleToast(page, 'Invalid mobile number or password')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
-    await typeLogin(page, NUMBERS.reset, 'second pass 2');
+    await typeLogin(page, numberFor('reset'), 'second pass 2');
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
   test('a recovery screen opened by its address starts the recovery over', async ({ page, request }) => {
     // Logged out, every start lands on the login screen; logged in, the recovery's first step shows.
-    await registered(request, NUMBERS.typed);
-    await login(page, NUMBERS.typed, FIRST_PASSWORD);
+    await registered(request, numberFor('typed'));
+    await login(page, numberFor('typed'), FIRST_PASSWORD);
     for (const path of ['/verify-otp', '/update-password']) {
       await page.goto(path);
       await expect(page).toHaveURL(/\/forget-password$/);
@@ -211,8 +217,8 @@ test.describe('passwords', () => {
   });
 
   test('a logged-in player changes the password from the menu', async ({ page, request }) => {
-    await registered(request, NUMBERS.change);
-    await login(page, NUMBERS.change, FIRST_PASSWORD);
+    await registered(request, numberFor('change'));
+    await login(page, numberFor('change'), FIRST_PASSWORD);
     await menuEntry(page, 'Change Password');
     await expect(page).toHaveURL(/\/change-password$/);
     const form = visiblePage(page);
@@ -229,9 +235,9 @@ test.describe('passwords', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
 
     await logOut(page);
-    await typeLogin(page, NUMBERS.change, FIRST_PASSWORD);
+    await typeLogin(page, numberFor('change'), FIRST_PASSWORD);
     await expect(visibleToast(page, 'Invalid mobile number or password')).toBeVisible();
-    await typeLogin(page, NUMBERS.change, 'third pass 3');
+    await typeLogin(page, numberFor('change'), 'third pass 3');
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 });
@@ -241,8 +247,8 @@ test.describe('profile and about', () => {
     page,
     request,
   }) => {
-    await registered(request, NUMBERS.profile, 'Asha Rao');
-    await login(page, NUMBERS.profile, FIRST_PASSWORD);
+    await registered(request, numberFor('profile'), 'Asha Rao');
+    await login(page, numberFor('profile'), FIRST_PASSWORD);
     const before = (await stored(page, 'userLoginInfo')) as { token: string };
     await menuEntry(page, 'My Profile');
     await expect(page).toHaveURL(/\/profile$/);
@@ -250,7 +256,7 @@ test.describe('profile and about', () => {
     const name = profile.getByPlaceholder('Enter Name');
     await expect(name).toHaveValue('Asha Rao');
     await expect(name).toBeFocused();
-    await expect(profile.getByPlaceholder('Enter Mobile Number')).toHaveValue(NUMBERS.profile);
+    await expect(profile.getByPlaceholder('Enter Mobile Number')).toHaveValue(numberFor('profile'));
     await expect(profile.getByPlaceholder('Enter Mobile Number')).toBeDisabled();
     await noIndicator(page);
     await saveScreenshot(page, 'profile');
@@ -261,7 +267,7 @@ test.describe('profile and about', () => {
     await expect(page).toHaveURL(/\/profile$/);
     expect(await stored(page, 'userLoginInfo')).toMatchObject({
       user_name: 'Asha Rao Desai',
-      mobile: NUMBERS.profile,
+      mobile: numberFor('profile'),
       token: before.token,
     });
     // Still logged in with that session: a reload shows the new name.
@@ -314,8 +320,8 @@ test.describe('the board kept on the device', () => {
     page,
     request,
   }) => {
-    await registered(request, NUMBERS.kept);
-    await login(page, NUMBERS.kept, FIRST_PASSWORD);
+    await registered(request, numberFor('kept'));
+    await login(page, numberFor('kept'), FIRST_PASSWORD);
     const board = visiblePage(page);
     await expect(board.locator('.market-card').first()).toBeVisible();
     const names = await board.locator('.market-name').allTextContents();
@@ -355,8 +361,8 @@ test.describe('the board kept on the device', () => {
     request,
     context,
   }) => {
-    await registered(request, NUMBERS.offline);
-    await login(page, NUMBERS.offline, FIRST_PASSWORD);
+    await registered(request, numberFor('offline'));
+    await login(page, numberFor('offline'), FIRST_PASSWORD);
     const board = visiblePage(page);
     await expect(board.locator('.market-card').first()).toBeVisible();
     const names = await board.locator('.market-name').allTextContents();
