@@ -35,6 +35,8 @@ const BANNERS = [
   { title: 'Refer and Play', line: 'Share the app with your friends', from: BRAND.deep, to: BRAND.primary },
 ];
 
+// The slider lays its previous and next arrows over both ends of a banner, so the mark and the
+// words keep clear of the outer 80 units on each side.
 function banner({ title, line, from, to }) {
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="640" height="240" viewBox="0 0 640 240" role="img" ' +
@@ -44,10 +46,10 @@ function banner({ title, line, from, to }) {
     '<rect width="640" height="240" fill="url(#g)"/>' +
     '<circle cx="590" cy="-10" r="120" fill="#fff" fill-opacity="0.06"/>' +
     '<circle cx="40" cy="250" r="90" fill="#fff" fill-opacity="0.05"/>' +
-    mark(40, 64, 112) +
-    `<text x="184" y="118" font-family="${FONT}" font-size="40" font-weight="700" fill="#fff">${escape(title)}</text>` +
-    `<rect x="186" y="134" width="64" height="5" rx="2.5" fill="${BRAND.accent}"/>` +
-    `<text x="184" y="176" font-family="${FONT}" font-size="22" fill="#fff" fill-opacity="0.92">${escape(line)}</text>` +
+    mark(92, 76, 88) +
+    `<text x="200" y="116" font-family="${FONT}" font-size="31" font-weight="700" fill="#fff">${escape(title)}</text>` +
+    `<rect x="202" y="130" width="56" height="5" rx="2.5" fill="${BRAND.accent}"/>` +
+    `<text x="200" y="164" font-family="${FONT}" font-size="17" fill="#fff" fill-opacity="0.92">${escape(line)}</text>` +
     '</svg>\n'
   );
 }
