@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEPT_BOARD_KEY } from './boardFeed';
-import { NOTI_STATUS_KEY, VIDEO_COUNT_KEY } from './SideMenuActions';
-import { SESSION_KEY } from './session';
+import { SESSION_KEY, VIDEO_COUNT_KEY } from './session';
+import { NOTI_STATUS_KEY } from './SideMenuActions';
 import { POPUP_COUNT_KEY } from './UpdatePrompt';
 import { BALANCE_KEY } from './UserApi';
 import { APP_LINK, entry, FAIL, flush, RESTRICTED, SESSION, start, texts } from './testing/root';

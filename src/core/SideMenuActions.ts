@@ -2,12 +2,11 @@ import { computed, type ComputedRef } from 'vue';
 import { safeOutsideLink, whatsappChatLink } from './links';
 import { record, rows, text } from './loose';
 import type { Services } from './services';
-import { SESSION_KEY } from './session';
+import { SESSION_KEY, VIDEO_COUNT_KEY } from './session';
 import { menuEntries, type MenuEntry, type VideoRow } from './SideMenu';
 import { POPUP_COUNT_KEY } from './UpdatePrompt';
 
 export const NOTI_STATUS_KEY = 'notiStatus';
-export const VIDEO_COUNT_KEY = 'videocount';
 
 /** The root screen's fields the side menu shows and changes. */
 export interface SideMenuState {

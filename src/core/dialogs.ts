@@ -22,4 +22,6 @@ export interface Dialogs {
   toast(message: string, durationMs: number): Promise<void>;
   /** Shows an alert; resolves once it is on screen. */
   alert(options: AlertOptions): Promise<void>;
+  /** Closes every alert still on screen, as if tapped outside, without running a button's handler. */
+  dismissAlerts(): Promise<void>;
 }

@@ -60,6 +60,14 @@ describe('route table', () => {
     ['/about', '/about'],
     ['/tabs/history', '/tabs/history'],
     ['/tabs/transaction', '/tabs/transaction'],
+    ['/funds', '/funds'],
+    ['/tabs/funds', '/tabs/funds'],
+    ['/withdrawal-fund', '/withdrawal-fund'],
+    ['/tabs/withdrawal-fund', '/tabs/withdrawal-fund'],
+    ['/qrpayments', '/qrpayments'],
+    ['/payment-history', '/payment-history'],
+    ['/manual-transaction', '/manual-transaction'],
+    ['/deposit-withdrawal', '/deposit-withdrawal'],
     ['/tabs', '/tabs/home'],
     ['/tabs/', '/tabs/home'],
     ['/tabs/home', '/tabs/home'],
@@ -106,14 +114,7 @@ describe('route table', () => {
     const router = routerAt('/');
     const known = [...Object.keys(ROUTES.screens), ...Object.keys(ROUTES.redirects), '/tabs', '/tabs/'];
     expect(known.filter((path) => !isScreenPath(router, path))).toEqual([]);
-    const unknown: AppPath[] = [
-      '/payment',
-      '/starline',
-      '/starline-bid',
-      '/qrpayments',
-      '/funds',
-      '/tabs/funds',
-    ];
+    const unknown: AppPath[] = ['/payment', '/starline', '/starline-bid'];
     expect(unknown.filter((path) => isScreenPath(router, path))).toEqual([]);
     expect(isScreenPath(router, '/tabs/home/extra')).toBe(false);
   });

@@ -50,6 +50,12 @@ const AutoWithdrawalPage = () => import('../wallet/withdrawals/AutoWithdrawalPag
 const WithdrawalDataPage = () => import('../wallet/withdrawals/WithdrawalDataPage.vue');
 const WhatsAppWithdrawalPage = () => import('../wallet/withdrawals/WhatsAppWithdrawalPage.vue');
 const WithdrawalHistoryPage = () => import('../wallet/withdrawals/WithdrawalHistoryPage.vue');
+const FundsPage = () => import('../wallet/hubs/FundsPage.vue');
+const WithdrawalFundPage = () => import('../wallet/hubs/WithdrawalFundPage.vue');
+const QrPaymentPage = () => import('../wallet/deposits/QrPaymentPage.vue');
+const PaymentHistoryPage = () => import('../wallet/deposits/PaymentHistoryPage.vue');
+const ManualTransactionPage = () => import('../wallet/deposits/ManualTransactionPage.vue');
+const DepositWithdrawalPage = () => import('../wallet/deposits/DepositWithdrawalPage.vue');
 
 /**
  * Every path the app can show, matched whole, and the one place that names the views. A path
@@ -81,9 +87,17 @@ export const ROUTES: RouteTable = {
     '/withdrawal-data': { view: WithdrawalDataPage, needsState: true },
     '/whats-app-withdrawal': { view: WhatsAppWithdrawalPage },
     '/withdrawal-history': { view: WithdrawalHistoryPage },
+    '/funds': { view: FundsPage },
+    '/withdrawal-fund': { view: WithdrawalFundPage },
+    '/qrpayments': { view: QrPaymentPage },
+    '/payment-history': { view: PaymentHistoryPage },
+    '/manual-transaction': { view: ManualTransactionPage },
+    '/deposit-withdrawal': { view: DepositWithdrawalPage },
     '/tabs/home': { view: HomePage },
     '/tabs/history': { view: BidHistoryPage },
     '/tabs/transaction': { view: TransactionPage },
+    '/tabs/funds': { view: FundsPage },
+    '/tabs/withdrawal-fund': { view: WithdrawalFundPage },
   },
   redirects: { '/': '/login', '/tabs/tabs': '/tabs/home' },
   tabs: { frame: () => import('./TabsPage.vue'), home: '/tabs/home' },

@@ -2,6 +2,11 @@ import type { KeyValueStore } from './stores';
 import { record } from './loose';
 
 export const SESSION_KEY = 'userLoginInfo';
+/**
+ * How many visits of the deposit screen have had videos; they play by themselves only on the
+ * first few. Kept per login: "Log Out" forgets it with the session.
+ */
+export const VIDEO_COUNT_KEY = 'videocount';
 
 /**
  * The whole login reply as stored under `userLoginInfo`. Its presence means a player is

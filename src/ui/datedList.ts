@@ -141,6 +141,11 @@ export abstract class DatedListScreen<G extends object, AllDays extends Endpoint
   /** The request of the one day picked. */
   protected abstract oneDayRequest(userId: Loose, day: string): RequestOf<OneDay>;
 
+  /** How a reply to the load of every day reads; the same as a day's by default. */
+  protected allDaysReply(reply: unknown): ListReply {
+    return listReply(reply);
+  }
+
   /** What happens when the screen is built: the full list, when a player is logged in. */
   async open(): Promise<void> {
     const { userApi } = this.deps;
@@ -166,10 +171,12 @@ export abstract class DatedListScreen<G extends object, AllDays extends Endpoint
 
   /** Loads every day; the statement's name for it, which the bid history shares. */
   async GetTransactions(): Promise<void> {
-    await this.load(this.allDaysEndpoint, this.allDaysRequest(this.state.userId), {
-      onReply: this.allDaysLoadDismisses,
-      onFailure: false,
-    });
+    await this.load(
+      this.allDaysEndpoint,
+      this.allDaysRequest(this.state.userId),
+      { onReply: this.allDaysLoadDismisses, onFailure: false },
+      (reply) => this.allDaysReply(reply),
+    );
   }
 
   /** The picker reported a pick: load that one day. An empty pick changes nothing. */
@@ -209,6 +216,7 @@ export abstract class DatedListScreen<G extends object, AllDays extends Endpoint
     endpoint: E,
     body: RequestOf<E>,
     dismiss = { onReply: true, onFailure: true },
+    read: (reply: unknown) => ListReply = listReply,
   ): Promise<void> {
     const load = ++this.latestLoad;
     const release = this.indicator();
@@ -222,7 +230,7 @@ export abstract class DatedListScreen<G extends object, AllDays extends Endpoint
     }
     if (dismiss.onReply) release();
     if (load !== this.latestLoad || this.closed) return;
-    const answer = listReply(reply);
+    const answer = read(reply);
     if (answer.kind === 'unusable') return;
     if (answer.kind === 'empty') {
       this.state.groups = [];

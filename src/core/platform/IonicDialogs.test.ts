@@ -182,6 +182,26 @@ describe('IonicDialogs toasts and alerts', () => {
     expect(taps).toEqual(['cancel']);
   });
 
+  it('closes the alerts still on screen, only those, and none twice', async () => {
+    const c = controllers();
+    const closed: string[] = [];
+    const dialogs = new IonicDialogs(c.ionic, { afterOverlayClosed: () => closed.push('closed') });
+    const taps: string[] = [];
+    for (const header of ['Confirm', 'Update', 'Exit']) {
+      await dialogs.alert({ header, buttons: [{ text: 'Yes', handler: () => taps.push(header) }] });
+    }
+    await c.alerts[1].dismiss();
+    await settle();
+    await dialogs.dismissAlerts();
+    await settle();
+    expect(c.alerts.map((a) => a.open)).toEqual([false, false, false]);
+    expect(closed).toHaveLength(3);
+    expect(taps).toEqual([]);
+    await dialogs.dismissAlerts();
+    await settle();
+    expect(closed).toHaveLength(3);
+  });
+
   it('a toast or alert Ionic cannot show does not reject', async () => {
     const dialogs = new IonicDialogs(controllers({ failing: true }).ionic);
     await expect(dialogs.toast('x', 3000)).resolves.toBeUndefined();

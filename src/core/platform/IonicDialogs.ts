@@ -67,6 +67,8 @@ interface OpenIndicator {
  */
 export class IonicDialogs implements Dialogs {
   private readonly indicators: OpenIndicator[] = [];
+  /** Alerts created and not yet dismissed; one may still be on its way in. */
+  private readonly alerts = new Set<OverlayLike>();
   private readonly safetyLimitMs: number;
   private readonly afterOverlayClosed: () => void;
   private readonly bottomBar: () => HTMLElement | undefined;
@@ -143,11 +145,22 @@ export class IonicDialogs implements Dialogs {
         backdropDismiss: options.backdropDismiss ?? true,
         buttons: options.buttons.map((button) => ({ text: button.text, handler: () => button.handler?.() })),
       });
-      void alert.onDidDismiss().then(this.afterOverlayClosed, this.afterOverlayClosed);
+      this.alerts.add(alert);
+      const gone = () => {
+        this.alerts.delete(alert);
+        this.afterOverlayClosed();
+      };
+      void alert.onDidDismiss().then(gone, gone);
       await alert.present();
     } catch {
       // As for toasts: the caller goes on.
     }
+  }
+
+  async dismissAlerts(): Promise<void> {
+    const open = [...this.alerts];
+    this.alerts.clear();
+    await Promise.all(open.map((alert) => alert.dismiss().catch(() => false)));
   }
 
   private closed(entry: OpenIndicator): void {

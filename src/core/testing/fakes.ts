@@ -154,6 +154,7 @@ export class RecordingDialogs implements Dialogs {
       ...options,
       open: true,
       tap: (text: string) => {
+        if (!alert.open) throw new Error(`alert "${options.header}" is no longer on screen`);
         const button = options.buttons.find((b) => b.text === text);
         if (!button) throw new Error(`alert has no button "${text}"`);
         button.handler?.();
@@ -161,6 +162,15 @@ export class RecordingDialogs implements Dialogs {
       },
     };
     this.alerts.push(alert);
+  }
+
+  async dismissAlerts(): Promise<void> {
+    for (const alert of this.alerts) alert.open = false;
+  }
+
+  /** Alerts on screen now. */
+  get openAlerts(): RecordedAlert[] {
+    return this.alerts.filter((alert) => alert.open);
   }
 }
 
