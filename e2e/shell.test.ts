@@ -104,10 +104,14 @@ test.describe('tab bar', () => {
         await expect(page.getByRole('tab', { name: tab })).toHaveCount(c.shown ? 1 : 0);
       }
       if (c.shown) {
-        // Their screens are not in this build yet: a tap leaves the board where it is.
-        for (const tab of ['Withdrawal', 'Deposit']) await page.getByRole('tab', { name: tab }).click();
-        await expect(page).toHaveURL(/\/tabs\/home$/);
-        await expect(page.getByRole('tab', { name: 'HOME' })).toHaveAttribute('aria-selected', 'true');
+        for (const [tab, path] of [
+          ['Withdrawal', /\/tabs\/withdrawal-fund$/],
+          ['Deposit', /\/tabs\/funds$/],
+        ] as const) {
+          await page.getByRole('tab', { name: tab }).click();
+          await expect(page).toHaveURL(path);
+          await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+        }
         await page.getByRole('tab', { name: 'My Bid' }).click();
         await expect(page).toHaveURL(/\/tabs\/history$/);
         await expect(page.getByRole('tab', { name: 'My Bid' })).toHaveAttribute('aria-selected', 'true');
