@@ -178,6 +178,7 @@ async function measureEverything(session) {
     chainDepth: [],
     boardCacheMs: [],
     boardFreshMs: [],
+    fundsChainDepth: [],
   };
   const boardStart = { browser, newPage, apiBase, session, throttleApi, viewport: VIEWPORT };
   for (let i = 0; i < RUNS; i++) {
@@ -194,6 +195,7 @@ async function measureEverything(session) {
     samples.chainDepth.push((await measureBoard(session, CHAIN_DELAY_MS)).depth);
     samples.boardCacheMs.push(await measureBoardStart({ ...boardStart, kept: true }));
     samples.boardFreshMs.push(await measureBoardStart({ ...boardStart, kept: false }));
+    samples.fundsChainDepth.push(await measureFundsChain(session));
     process.stdout.write(
       `run ${i + 1}/${RUNS}: reference ${ref.ms.toFixed(0)} ms, login ${loginRun.ms.toFixed(0)} ms, board ${board.ms.toFixed(0)} ms, ` +
         `kept board ${samples.boardCacheMs.at(-1).toFixed(0)} ms, fresh board ${samples.boardFreshMs.at(-1).toFixed(0)} ms\n`,
@@ -208,6 +210,7 @@ async function measureEverything(session) {
     boardCacheRatio: round(m.boardCacheMs / m.refTitle, 2),
     boardOverFloorMs: round(m.boardFreshMs - (m.refTitle + REQUEST_LEVEL_MS)),
     apiChainDepth: m.chainDepth,
+    fundsChainDepth: m.fundsChainDepth,
     referenceGzipKB: round(m.refBytes / 1024, 1),
     referenceTitleMs: round(m.refTitle),
     loginMs: round(m.loginMs),
@@ -219,18 +222,20 @@ async function measureEverything(session) {
   const chainMet = results.apiChainDepth <= CHAIN_DEPTH_BUDGET;
   const cacheMet = results.boardCacheRatio <= BOARD_CACHE_RATIO_BUDGET;
   const freshMet = results.boardOverFloorMs <= BOARD_OVER_FLOOR_BUDGET_MS;
+  const fundsChainMet = results.fundsChainDepth <= CHAIN_DEPTH_BUDGET;
   const lines = [
     '  (login and board: API 562.5 ms + 1.47 Mbit/s; the rest: API unthrottled)',
     `  JS+CSS before login interactive: ${kb(m.loginBytes)} gzip (budget ${INITIAL_GZIP_BUDGET_KB} KB: ${gzipMet ? 'met' : 'MISSED'}; reference ${kb(m.refBytes)}), ratio ${results.initialGzipRatio}`,
     `  login screen interactive:        ${results.loginMs} ms, ${results.loginRatio}x the reference title (${results.referenceTitleMs} ms)`,
     `  first market card (logged in):   ${results.boardMs} ms, ${results.boardRatio}x the reference title`,
     `  API request chain depth before the board: ${results.apiChainDepth} (budget ${CHAIN_DEPTH_BUDGET}: ${chainMet ? 'met' : 'MISSED'})`,
+    `  API request chain depth before the funds hub's switch tiles: ${results.fundsChainDepth} (budget ${CHAIN_DEPTH_BUDGET}: ${fundsChainMet ? 'met' : 'MISSED'})`,
     `  first card drawn from the device: ${round(m.boardCacheMs)} ms, ${results.boardCacheRatio}x the reference title (budget ${BOARD_CACHE_RATIO_BUDGET}: ${cacheMet ? 'met' : 'MISSED'})`,
     `  first card from a fresh reply:    ${round(m.boardFreshMs)} ms, ${results.boardOverFloorMs} ms over the reference title + one request of ${REQUEST_LEVEL_MS} ms (budget ${BOARD_OVER_FLOOR_BUDGET_MS} ms: ${freshMet ? 'met' : 'MISSED'})`,
   ];
   return report(results, ['addLines', 'chart', 'statement'], {
     lines,
-    over: !gzipMet || !chainMet || !cacheMet || !freshMet,
+    over: !gzipMet || !chainMet || !cacheMet || !freshMet || !fundsChainMet,
   });
 }
 
@@ -359,6 +364,31 @@ async function measureBoard(storageState, delayMs = API_DELAY_MS) {
   const boardAt = Date.now();
   await context.close();
   return { ms, depth: chainDepth(log.filter((r) => r.start <= boardAt)) };
+}
+
+/**
+ * The request levels before the funds hub shows the tiles of its switches, on a logged-in start
+ * at its tab. The demo has every switch on, so the tiles are all there once the four switch
+ * replies are; replies are held as for the board's chain.
+ */
+async function measureFundsChain(storageState) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    storageState,
+  });
+  const page = await newPage(context);
+  const log = [];
+  await throttleApi(page, log, CHAIN_DELAY_MS);
+  await page.goto(`${apiBase}/tabs/funds`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => document.querySelectorAll('.hub-tile').length === 7, undefined, {
+    polling: 'raf',
+    timeout: 60_000,
+  });
+  const shownAt = Date.now();
+  await context.close();
+  return chainDepth(log.filter((r) => r.start <= shownAt));
 }
 
 /** Longest chain of API requests in which each one started only after the one before had its reply. */
