@@ -125,6 +125,14 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       outDir: 'dist',
       emptyOutDir: true,
+      // The first chunk names every lazy chunk a screen needs, so that it can preload them: each
+      // screen added costs its names there. Chunks and styles are named by their hash alone, and
+      // the preload polyfill stays out (every browser of an es2022 build but Safari before 17
+      // preloads modules by itself; there they merely load without preloading).
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+      },
     },
     server: { host: '127.0.0.1' },
   };

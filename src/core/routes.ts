@@ -43,19 +43,16 @@ const RatesPage = () => import('../betting/RatesPage.vue');
 const MarketListPage = () => import('../markets/MarketListPage.vue');
 const ResultChartPage = () => import('../markets/ResultChartPage.vue');
 const BidHistoryPage = () => import('../markets/BidHistoryPage.vue');
-const TransactionPage = () => import('../wallet/deposits/TransactionPage.vue');
+const StatementPage = () => import('../wallet/deposits/StatementPage.vue');
 const WithdrawalPage = () => import('../wallet/withdrawals/WithdrawalPage.vue');
 const WithdrawalRequestPage = () => import('../wallet/withdrawals/WithdrawalRequestPage.vue');
 const AutoWithdrawalPage = () => import('../wallet/withdrawals/AutoWithdrawalPage.vue');
 const WithdrawalDataPage = () => import('../wallet/withdrawals/WithdrawalDataPage.vue');
 const WhatsAppWithdrawalPage = () => import('../wallet/withdrawals/WhatsAppWithdrawalPage.vue');
 const WithdrawalHistoryPage = () => import('../wallet/withdrawals/WithdrawalHistoryPage.vue');
-const FundsPage = () => import('../wallet/hubs/FundsPage.vue');
-const WithdrawalFundPage = () => import('../wallet/hubs/WithdrawalFundPage.vue');
+const HubPage = () => import('../wallet/hubs/HubPage.vue');
 const QrPaymentPage = () => import('../wallet/deposits/QrPaymentPage.vue');
 const PaymentHistoryPage = () => import('../wallet/deposits/PaymentHistoryPage.vue');
-const ManualTransactionPage = () => import('../wallet/deposits/ManualTransactionPage.vue');
-const DepositWithdrawalPage = () => import('../wallet/deposits/DepositWithdrawalPage.vue');
 
 /**
  * Every path the app can show, matched whole, and the one place that names the views. A path
@@ -80,24 +77,24 @@ export const ROUTES: RouteTable = {
     '/market-names': { view: MarketListPage },
     '/market-chart': { view: ResultChartPage, needsState: true },
     '/history': { view: BidHistoryPage },
-    '/transaction': { view: TransactionPage },
+    '/transaction': { view: StatementPage },
     '/withdrawal': { view: WithdrawalPage },
     '/withdrawal-request': { view: WithdrawalRequestPage },
     '/auto-withdrawal': { view: AutoWithdrawalPage },
     '/withdrawal-data': { view: WithdrawalDataPage, needsState: true },
     '/whats-app-withdrawal': { view: WhatsAppWithdrawalPage },
     '/withdrawal-history': { view: WithdrawalHistoryPage },
-    '/funds': { view: FundsPage },
-    '/withdrawal-fund': { view: WithdrawalFundPage },
+    '/funds': { view: HubPage },
+    '/withdrawal-fund': { view: HubPage },
     '/qrpayments': { view: QrPaymentPage },
     '/payment-history': { view: PaymentHistoryPage },
-    '/manual-transaction': { view: ManualTransactionPage },
-    '/deposit-withdrawal': { view: DepositWithdrawalPage },
+    '/manual-transaction': { view: StatementPage },
+    '/deposit-withdrawal': { view: StatementPage },
     '/tabs/home': { view: HomePage },
     '/tabs/history': { view: BidHistoryPage },
-    '/tabs/transaction': { view: TransactionPage },
-    '/tabs/funds': { view: FundsPage },
-    '/tabs/withdrawal-fund': { view: WithdrawalFundPage },
+    '/tabs/transaction': { view: StatementPage },
+    '/tabs/funds': { view: HubPage },
+    '/tabs/withdrawal-fund': { view: HubPage },
   },
   redirects: { '/': '/login', '/tabs/tabs': '/tabs/home' },
   tabs: { frame: () => import('./TabsPage.vue'), home: '/tabs/home' },
