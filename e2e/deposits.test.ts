@@ -4,8 +4,8 @@
  * test makes its own player with the operator's command line, so balances are its own.
  */
 import type { Locator, Page, Request } from '@playwright/test';
-import { E2E_DB } from '../playwright.config';
 import { runOperator } from '../server/operatorCommands';
+import { backendOf } from './backends';
 import {
   API,
   E2E_PASSWORD,
@@ -24,7 +24,7 @@ const OPENING = 10_000;
 async function operator(...args: string[]): Promise<string> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runOperator([...args, '--db', E2E_DB], {
+  const code = await runOperator([...args, '--db', backendOf(test.info().project.name).db], {
     out: (line) => out.push(line),
     err: (line) => err.push(line),
     readPassword: async () => E2E_PASSWORD,
@@ -33,9 +33,12 @@ async function operator(...args: string[]): Promise<string> {
   return out.join('\n');
 }
 
-/** A player of this file's own, `93100000nn`, with the opening balance. */
+/**
+ * A player of this file's own with the opening balance: `931000nnnn`, a hundred apart for each
+ * repeat, since repeats run side by side and add their players anew.
+ */
 async function newPlayer(n: number): Promise<string> {
-  const mobile = `93100000${String(n).padStart(2, '0')}`;
+  const mobile = String(9_310_000_000 + n + 100 * test.info().repeatEachIndex);
   await operator('player', 'add', mobile, `Depositor ${n}`, '--points', String(OPENING));
   return mobile;
 }
@@ -239,6 +242,7 @@ test.describe('a QR deposit', () => {
     await expect(card.locator('.status')).toHaveText('Status:- Success');
     await expect(card.locator('.amount')).toHaveText('Amount:- 700');
     await expect(card).toContainText('Transaction Type:- QR Payment');
+    await saveScreenshot(page, 'payment-history');
 
     await page.goto('/deposit-withdrawal');
     const log = visiblePage(page);
