@@ -242,6 +242,8 @@ test.describe('a QR deposit', () => {
     await expect(card.locator('.status')).toHaveText('Status:- Success');
     await expect(card.locator('.amount')).toHaveText('Amount:- 700');
     await expect(card).toContainText('Transaction Type:- QR Payment');
+    // The start-up's own indicator may still wait for its reply; none stays for good.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await saveScreenshot(page, 'payment-history');
 
     await page.goto('/deposit-withdrawal');
