@@ -125,11 +125,13 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       outDir: 'dist',
       emptyOutDir: true,
-      // The first chunk names every lazy chunk a screen needs, so that it can preload them: each
-      // screen added costs its names there. Chunks and styles are named by their hash alone, and
-      // the preload polyfill stays out (every browser of an es2022 build but Safari before 17
-      // preloads modules by itself; there they merely load without preloading).
-      modulePreload: { polyfill: false },
+      // The first chunk lists, for every screen of the route table, the files that screen needs:
+      // each screen added costs the first screen its share of that list. So files are named by
+      // their hash alone, and the list keeps only the styles (which must be in place before a
+      // screen shows), not the modules to preload: the Android shell reads its files from the
+      // device and the web build's service worker keeps them all, so preloading would save round
+      // trips only on the very first visit of each screen online.
+      modulePreload: false,
       rolldownOptions: {
         output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
       },
