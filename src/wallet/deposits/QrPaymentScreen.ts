@@ -179,7 +179,8 @@ export class QrPaymentScreen {
 
   /** The field's text changed. */
   setAmount(value: unknown): void {
-    this.state.amount = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+    // A number input can hand over NaN for text it cannot read; the field then holds nothing.
+    this.state.amount = text(value);
   }
 
   /** An amount chip. */
