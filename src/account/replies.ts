@@ -37,7 +37,11 @@ export async function ask<E extends Endpoint, B extends RequestOf<E>>(
 
 /** What the player typed in a field, as text; a field never typed in reads as empty. */
 export function typedText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
 }
 
 /**
