@@ -465,3 +465,208 @@ test("the operator's withdrawal texts show as text, and their markup inert", asy
   expect(active).toEqual([]);
   expect(watch.alerts).toEqual([]);
 });
+
+/** Logs the player in through the API and stores a Paytm account for them, as the payout details would. */
+async function storePaytm(page: Page, mobile: string, number: string): Promise<void> {
+  const reply = await page.request.post(`${API}loginUser.php`, { data: { mobile, password: E2E_PASSWORD } });
+  const { user_id, token } = (await reply.json()) as { user_id: string; token: string };
+  const saved = await page.request.post(`${API}updateUser.php`, {
+    data: { user_id, user_name: 'Amount Tester', paytm_no: number, whatsapp_no: number },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(await saved.json()).toMatchObject({ status: 'ok' });
+}
+
+/** The newest toast says `text`; older ones are dismissed first, so it is this tap's. */
+async function answers(page: Page, tap: () => Promise<void>, text: string): Promise<void> {
+  await page.evaluate(() =>
+    document
+      .querySelectorAll('ion-toast')
+      .forEach((toast) => void (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss()),
+  );
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await tap();
+  await expect(page.locator('ion-toast').last()).toHaveText(text);
+}
+
+test('amounts the rules refuse are refused as typed into the fields, and nothing is sent', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const mobile = await addPlayer(7, 5000);
+  await storePaytm(page, mobile, '9876543217');
+  await login(page, mobile);
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith(`${API}withdraw_request.php`)) sent++;
+  });
+
+  await openScreen(page, '/withdrawal-request');
+  let screen = visiblePage(page);
+  const typed = screen.getByPlaceholder('Enter Amount to Withdraw');
+  const withdraw = screen.getByRole('button', { name: 'WITHDRAW NOW' });
+  const minimum = 'Minimum Withdrawal ₹1000';
+  for (const [amount, toast] of [
+    ['abc', minimum],
+    ['   ', minimum],
+    ['1e3', minimum],
+    ['-1000', minimum],
+    ['999', minimum],
+    ['1000.5', 'Withdrawal points must be a whole number'],
+    ['12345678901234567890', 'Insufficient Points'],
+  ]) {
+    await typed.fill(amount);
+    await answers(page, () => withdraw.click(), toast);
+  }
+
+  await openScreen(page, '/auto-withdrawal');
+  screen = visiblePage(page);
+  await screen
+    .getByRole('combobox', { name: 'Select Payment Method' })
+    .selectOption({ label: 'Paytm 9876543217' });
+  const amountField = screen.getByPlaceholder('Amount');
+  const submit = screen.getByRole('button', { name: 'Submit' });
+  const automaticMinimum = 'Minimum withdrawal amount is 1000';
+  for (const [amount, toast] of [
+    ['', 'Please Enter Amount'],
+    ['abc', automaticMinimum],
+    ['   ', automaticMinimum],
+    ['1e3', automaticMinimum],
+    ['-1000', automaticMinimum],
+    ['1000.5', 'Withdrawal points must be a whole number'],
+    ['5000.5', 'Insufficient Points'],
+    ['12345678901234567890', 'Insufficient Points'],
+  ]) {
+    await amountField.fill(amount);
+    await answers(page, () => submit.click(), toast);
+  }
+  expect(sent).toBe(0);
+  await expect.poll(() => shownBalance(page)).toBe(5000);
+});
+
+/**
+ * Tap targets under 44 px and text under 4.5:1 against its own background, among the controls of
+ * the page on top (the operator's markup aside: its links are part of its text).
+ */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return visiblePage(page)
+    .locator('ion-content')
+    .evaluate((content) => {
+      const channels = (value: string) => (value.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = (value: string) => {
+        const [r, g, b] = channels(value).map((channel) => {
+          const c = channel / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const faults: string[] = [];
+      for (const control of content.querySelectorAll('a, button, ion-button, input, select')) {
+        if (control.closest('.operator-message')) continue;
+        const box = control.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const name = (control.textContent?.trim() || control.getAttribute('placeholder')) ?? control.tagName;
+        if (box.width < 44 || box.height < 44) faults.push(`${name}: ${box.width} x ${box.height}`);
+        const painted =
+          control.tagName === 'ION-BUTTON' ? control.shadowRoot?.querySelector('.button-native') : control;
+        if (!painted) continue;
+        const style = getComputedStyle(painted);
+        const background = channels(style.backgroundColor);
+        // A transparent control shows the card it lies on.
+        if (background.length === 4 && background[3] === 0) continue;
+        const [light, dark] = [luminance(style.color), luminance(style.backgroundColor)].sort(
+          (a, b) => b - a,
+        );
+        const ratio = (light + 0.05) / (dark + 0.05);
+        if (ratio < 4.5) faults.push(`${name}: contrast ${ratio.toFixed(2)}`);
+      }
+      return faults;
+    });
+}
+
+test('every control of the withdrawal screens is large enough to tap and its text readable', async ({
+  page,
+}) => {
+  const mobile = await addPlayer(8, 2000);
+  await login(page, mobile);
+  for (const path of ['/withdrawal-request', '/auto-withdrawal']) {
+    await openScreen(page, path);
+    await expect(visiblePage(page).locator('.support-link')).toBeVisible();
+    expect(await layoutFaults(page), path).toEqual([]);
+  }
+  for (const path of ['/whats-app-withdrawal', '/withdrawal']) {
+    await page.goto(path);
+    await expect(visiblePage(page).getByRole('button', { name: 'SEND REQUEST' })).toBeVisible();
+    expect(await layoutFaults(page), path).toEqual([]);
+  }
+});
+
+/** Replies no endpoint of these screens should send, each in place of every one of them. */
+const JUNK: Array<{ name: string; status?: number; contentType: string; body: string }> = [
+  { name: 'an HTML error page', status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' },
+  { name: 'null', contentType: 'application/json', body: 'null' },
+  { name: 'a text', contentType: 'application/json', body: '"oops"' },
+  { name: 'an object for a list', contentType: 'application/json', body: '{"status":"1","rows":5}' },
+  {
+    name: 'rows of the wrong types',
+    contentType: 'application/json',
+    body: JSON.stringify([
+      {
+        isPending: '1',
+        isNotificationPending: { yes: 1 },
+        datetime: 20260302,
+        withdrawal_time: 'soon',
+        withdraw_id: null,
+        status: ['Pending'],
+        requested_amount: { points: 1000 },
+        withdrawn_amount: null,
+        withdrawal_msg: null,
+        pending_withdrawal_msg: [],
+        query_msg: {},
+        qry_number: false,
+        message: 7,
+        mobile2: { n: 1 },
+        transaction_type: null,
+      },
+      null,
+      3,
+      'row',
+    ]),
+  },
+];
+const WITHDRAWAL_ENDPOINTS = [
+  'get_contacts.php',
+  'check_pending_requests.php',
+  'withdrawal_details.php',
+  'update_withdrawal_noti_status.php',
+  'withdrawal_history.php',
+];
+JUNK.forEach((junk, i) => {
+  test(`the withdrawal screens take ${junk.name} from every endpoint they read`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const mobile = await addPlayer(10 + i, 2000);
+    await login(page, mobile);
+    await page.route(`**${API}**`, (route) => {
+      const endpoint = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+      if (!WITHDRAWAL_ENDPOINTS.includes(endpoint)) return route.continue();
+      return route.fulfill({ status: junk.status ?? 200, contentType: junk.contentType, body: junk.body });
+    });
+    for (const [path, heading] of [
+      ['/withdrawal-request', 'Withdrawal Request'],
+      ['/auto-withdrawal', 'Withdrawal'],
+      ['/whats-app-withdrawal', 'Withdrawal Request'],
+      ['/withdrawal', 'Withdrawal Request'],
+      ['/withdrawal-history', 'Withdrawal History'],
+    ]) {
+      const read = page.waitForResponse((r) => WITHDRAWAL_ENDPOINTS.some((e) => r.url().endsWith(e)));
+      await page.goto(path);
+      await read;
+      await expect(title(page)).toHaveText(heading);
+      // The self-closing indicator is gone within its 3 s, whatever came back.
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+      const shown = await visiblePage(page).innerText();
+      expect(shown, path).not.toMatch(/undefined|NaN|\[object|null/);
+      await expect(alertNamed(page, 'Congratulations 🎉🎉')).toHaveCount(0);
+    }
+  });
+});

@@ -193,13 +193,16 @@ describe('submitting a withdrawal', () => {
     ['no method and no amount', {}, SELECT_METHOD_MESSAGE],
     ['an amount never typed', { method: 'ba' }, ENTER_AMOUNT_MESSAGE],
     ['an amount typed and deleted', { method: 'ba', amount: '' }, ENTER_AMOUNT_MESSAGE],
-    ['an amount of blanks', { method: 'ba', amount: '   ' }, ENTER_AMOUNT_MESSAGE],
+    // Blanks are text, only no number: the field is not empty.
+    ['an amount of blanks', { method: 'ba', amount: '   ' }, MINIMUM_MESSAGE],
     ['letters', { method: 'ba', amount: 'abc' }, MINIMUM_MESSAGE],
     ['an exponent', { method: 'ba', amount: '1e3' }, MINIMUM_MESSAGE],
     ['a negative amount', { method: 'ba', amount: '-1000' }, MINIMUM_MESSAGE],
     ['999', { method: 'ba', amount: '999' }, MINIMUM_MESSAGE],
     ['999 over a small balance', { method: 'ba', amount: '999', points: 10 }, MINIMUM_MESSAGE],
     ['a fraction', { method: 'ba', amount: '1000.5' }, WHOLE_POINTS_MESSAGE],
+    // The balance is compared before the fraction is looked at.
+    ['a fraction over the balance', { method: 'ba', amount: '1000.5', points: 1000 }, INSUFFICIENT_MESSAGE],
     ['twenty digits', { method: 'ba', amount: '12345678901234567890' }, INSUFFICIENT_MESSAGE],
     ['1000 over a balance of 900', { method: 'ba', amount: '1000', points: 900 }, INSUFFICIENT_MESSAGE],
     ['one point over the balance', { method: 'gp', amount: '5001' }, INSUFFICIENT_MESSAGE],

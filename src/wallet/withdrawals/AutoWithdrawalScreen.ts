@@ -143,20 +143,23 @@ export class AutoWithdrawalScreen {
   }
 
   private refusal(): string | undefined {
-    if (this.state.paymentMethod === undefined) return SELECT_METHOD_MESSAGE;
-    const amount = readAmount(this.state.amount);
+    const { paymentMethod, amount: typed, points } = this.state;
+    if (paymentMethod === undefined) return SELECT_METHOD_MESSAGE;
+    // Empty means no text at all: blanks are text that holds no number.
+    if (typed === undefined || typed === '') return ENTER_AMOUNT_MESSAGE;
+    const amount = readAmount(typed);
     switch (amount.kind) {
       case 'empty':
-        return ENTER_AMOUNT_MESSAGE;
       case 'unreadable':
       case 'below':
         return MINIMUM_MESSAGE;
-      case 'fraction':
-        return WHOLE_POINTS_MESSAGE;
       case 'huge':
         return INSUFFICIENT_MESSAGE;
+      // The balance first, as for whole points; only an amount it covers hears about the fraction.
+      case 'fraction':
+        return amount.value > points ? INSUFFICIENT_MESSAGE : WHOLE_POINTS_MESSAGE;
       case 'whole':
-        return amount.points > this.state.points ? INSUFFICIENT_MESSAGE : undefined;
+        return amount.points > points ? INSUFFICIENT_MESSAGE : undefined;
     }
   }
 }

@@ -12,7 +12,8 @@ export const MAX_AMOUNT_DIGITS = 12;
  * - `empty`: nothing but blanks;
  * - `unreadable`: no decimal number (letters, "1e3", "0x400", "+1000", a lone sign or point);
  * - `below`: a decimal number under the minimum (also negative ones);
- * - `fraction`: a decimal number of at least the minimum with a fraction; wallets hold whole points;
+ * - `fraction`: a decimal number of at least the minimum with a fraction, and its value; wallets
+ *   hold whole points;
  * - `huge`: whole, but longer than any balance;
  * - `whole`: whole points of at least the minimum, with their value.
  */
@@ -20,7 +21,7 @@ export type AmountReading =
   | { kind: 'empty' }
   | { kind: 'unreadable' }
   | { kind: 'below' }
-  | { kind: 'fraction' }
+  | { kind: 'fraction'; value: number }
   | { kind: 'huge' }
   | { kind: 'whole'; points: number };
 
@@ -34,7 +35,7 @@ export function readAmount(typed: unknown): AmountReading {
   if (!DECIMAL.test(text)) return { kind: 'unreadable' };
   const value = Number(text);
   if (value < MINIMUM_WITHDRAWAL) return { kind: 'below' };
-  if (!/^\d+$/.test(text)) return { kind: 'fraction' };
+  if (!/^\d+$/.test(text)) return { kind: 'fraction', value };
   const digits = text.replace(/^0+/, '');
   if (digits.length > MAX_AMOUNT_DIGITS) return { kind: 'huge' };
   return { kind: 'whole', points: Number(digits) };
