@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { runOperator } from '../server/operatorCommands';
 import { XSS_CORPUS } from '../src/ui/xss-corpus';
 import {
+  afterReply,
   API,
   E2E_PASSWORD,
   expect,
@@ -602,7 +603,7 @@ test('every control of the withdrawal screens is large enough to tap and its tex
 });
 
 /** Replies no endpoint of these screens should send, each in place of every one of them. */
-const JUNK: Array<{ name: string; status?: number; contentType: string; body: string }> = [
+const JUNK: Array<{ name: string; status?: number; contentType: string; body: string; rows?: true }> = [
   { name: 'an HTML error page', status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' },
   { name: 'null', contentType: 'application/json', body: 'null' },
   { name: 'a text', contentType: 'application/json', body: '"oops"' },
@@ -610,6 +611,8 @@ const JUNK: Array<{ name: string; status?: number; contentType: string; body: st
   {
     name: 'rows of the wrong types',
     contentType: 'application/json',
+    // Its first row says a request is pending, at a time no clock can read.
+    rows: true,
     body: JSON.stringify([
       {
         isPending: '1',
@@ -651,22 +654,27 @@ JUNK.forEach((junk, i) => {
       if (!WITHDRAWAL_ENDPOINTS.includes(endpoint)) return route.continue();
       return route.fulfill({ status: junk.status ?? 200, contentType: junk.contentType, body: junk.body });
     });
-    for (const [path, heading] of [
-      ['/withdrawal-request', 'Withdrawal Request'],
-      ['/auto-withdrawal', 'Withdrawal'],
-      ['/whats-app-withdrawal', 'Withdrawal Request'],
-      ['/withdrawal', 'Withdrawal Request'],
-      ['/withdrawal-history', 'Withdrawal History'],
-    ]) {
-      const read = page.waitForResponse((r) => WITHDRAWAL_ENDPOINTS.some((e) => r.url().endsWith(e)));
+    // Each screen with the reply it draws from; the start-up reads the contacts too.
+    for (const [path, heading, endpoint, times] of [
+      ['/withdrawal-request', 'Withdrawal Request', 'check_pending_requests.php', 1],
+      ['/auto-withdrawal', 'Withdrawal', 'check_pending_requests.php', 1],
+      ['/whats-app-withdrawal', 'Withdrawal Request', 'get_contacts.php', 2],
+      ['/withdrawal', 'Withdrawal Request', 'get_contacts.php', 2],
+      ['/withdrawal-history', 'Withdrawal History', 'withdrawal_history.php', 1],
+    ] as const) {
+      let seen = 0;
+      const read = page.waitForResponse((r) => r.url().endsWith(`${API}${endpoint}`) && ++seen === times);
       await page.goto(path);
-      await read;
+      await afterReply(page, await read);
       await expect(title(page)).toHaveText(heading);
       // The self-closing indicator is gone within its 3 s, whatever came back.
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
       const shown = await visiblePage(page).innerText();
       expect(shown, path).not.toMatch(/undefined|NaN|\[object|null/);
       await expect(alertNamed(page, 'Congratulations 🎉🎉')).toHaveCount(0);
+      if (junk.rows && (path === '/withdrawal-request' || path === '/auto-withdrawal')) {
+        await expect(visiblePage(page).getByText('Waiting for Withdrawal')).toBeVisible();
+      }
     }
   });
 });
