@@ -313,6 +313,13 @@ describe('replies it cannot use', () => {
         'withdrawal_details.php': [{ message: {}, qry_number: 5 }],
       },
     ],
+    [
+      'news of a payout that the backend cannot take',
+      {
+        'check_pending_requests.php': [{ ...NO_PENDING_ROW, isNotificationPending: 1 }],
+        'update_withdrawal_noti_status.php': FAIL,
+      },
+    ],
     ['a request answered with null', { 'withdraw_request.php': null }],
     ['a request answered with a list', { 'withdraw_request.php': [] }],
     ['a request answered with "ok" as text', { 'withdraw_request.php': 'ok' }],
