@@ -150,6 +150,14 @@ test('a withdrawal request counts down, and its payout is told once', async ({ p
   await page.clock.runFor(3000);
   expect(await seconds()).toBe(before - 3);
   await screenshot(page, 'withdrawal-pending-panel');
+  // A full minute, through one-digit seconds and back: the box keeps its width, so nothing beside
+  // it moves while it counts.
+  const widths = new Set<number>();
+  for (let tick = 0; tick <= 60; tick++) {
+    widths.add(Math.round((await timer.boundingBox())?.width ?? 0));
+    await page.clock.runFor(1000);
+  }
+  expect([...widths]).toHaveLength(1);
   await page.clock.resume();
 
   // Past the due time the panel waits for the operator.
