@@ -686,3 +686,55 @@ JUNK.forEach((junk, i) => {
     }
   });
 });
+
+/** Elements of the page on top that reach past the screen's right edge or whose text spills out of them. */
+async function pastTheEdge(page: Page): Promise<string[]> {
+  return visiblePage(page)
+    .locator('main')
+    .evaluate((main) =>
+      [...main.querySelectorAll('*')]
+        .filter(
+          (element) =>
+            element.getBoundingClientRect().right > window.innerWidth + 0.5 ||
+            element.scrollWidth > element.clientWidth + 1,
+        )
+        .map((element) => `${element.tagName.toLowerCase()}.${element.className}`),
+    );
+}
+
+test("the operator's long unbroken texts wrap inside the screen", async ({ page }) => {
+  const mobile = await addPlayer(9, 5000);
+  // The pending request counts from the backend's time of filing.
+  await useBackendClock(page);
+  const word = `https://pay.example/${'x'.repeat(90)}`;
+  await page.route(`**${API}withdrawal_details.php`, (route) =>
+    route.fulfill({
+      json: [
+        {
+          withdrawal_msg: `Paid to ${word}`,
+          pending_withdrawal_msg: `Being paid to ${word}`,
+          query_msg: `Ask at ${word}`,
+          qry_number: '9876500002',
+          message: `<p>${word}</p>`,
+        },
+      ],
+    }),
+  );
+  await login(page, mobile);
+  await openScreen(page, '/withdrawal-request');
+  const screen = visiblePage(page);
+  await expect(screen.getByText(`Note:- Paid to ${word}`)).toBeVisible();
+  expect(await pastTheEdge(page)).toEqual([]);
+
+  const reply = await page.request.post(`${API}loginUser.php`, { data: { mobile, password: E2E_PASSWORD } });
+  const { user_id, token } = (await reply.json()) as { user_id: string; token: string };
+  await page.request.post(`${API}withdraw_request.php`, {
+    data: { user_id, phpay_gpay_no: '9876543210', requested_amount: '1000' },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  // The request's login ended the page's: log the page in again and open the pending panel.
+  await login(page, mobile);
+  await openScreen(page, '/withdrawal-request');
+  await expect(visiblePage(page).getByText(`Being paid to ${word}`)).toBeVisible();
+  expect(await pastTheEdge(page)).toEqual([]);
+});
