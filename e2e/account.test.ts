@@ -8,6 +8,7 @@ import {
   login,
   openLoginScreen,
   openMenu,
+  pressBack,
   saveScreenshot,
   test,
   visiblePage,
@@ -26,6 +27,7 @@ const NUMBER_OF = {
   kept: 5,
   offline: 6,
   typed: 7,
+  screens: 8,
 };
 function numberFor(journey: keyof typeof NUMBER_OF): string {
   return String(9_000_009_200 + 10 * test.info().repeatEachIndex + NUMBER_OF[journey]);
@@ -97,6 +99,153 @@ async function typeLogin(page: Page, mobile: string, password: string): Promise<
   await form.getByPlaceholder('Enter Password').fill(password);
   await form.getByRole('button', { name: 'Login' }).click();
 }
+
+/** What an account screen shows: its heading or title, its buttons' texts and its fields. */
+interface ScreenLook {
+  heading: string;
+  /** The text of every button with a text, exactly as drawn, blanks included. */
+  buttons: string[];
+  /** Each field as "placeholder|type|inputmode|maxlength", with "|disabled" for one that takes no input. */
+  fields: string[];
+}
+
+const LOOKS: Record<string, ScreenLook> = {
+  login: {
+    heading: 'WELCOME TO Vantrel',
+    buttons: [' New Register ', 'Forget Password ?', ' Login '],
+    fields: ['Phone Number|text|numeric|10', 'Enter Password|password||'],
+  },
+  register: {
+    heading: 'Register your account',
+    buttons: [' Register '],
+    fields: [
+      ' Full Name|text|text|',
+      'Phone Number|text|numeric|10',
+      ' Password|password|text|',
+      ' Confirm Password|password|text|',
+    ],
+  },
+  'forget-password': {
+    heading: 'Enter your Mobile Number',
+    buttons: [' Send OTP '],
+    fields: ['Phone Number|text|numeric|10'],
+  },
+  'verify-otp': {
+    heading: 'Enter OTP to verify your account',
+    buttons: [' Resend ', ' Verify '],
+    fields: ['Enter OTP|text|numeric|'],
+  },
+  'update-password': {
+    heading: 'Enter New Password',
+    buttons: [' Change Password '],
+    fields: [' Password|password|text|', ' Confirm Password|password|text|'],
+  },
+  profile: {
+    heading: 'Profile',
+    buttons: ['Update Profile '],
+    fields: ['Enter Name|text|text|', 'Enter Mobile Number|text|text||disabled'],
+  },
+  'change-password': {
+    heading: 'Change Passowrd',
+    buttons: ['Change Password '],
+    fields: ['Enter Password|password|text|', 'Confirm Password|password|text|'],
+  },
+  about: { heading: 'About Us', buttons: [], fields: [] },
+};
+
+/** The smallest box a finger hits reliably, in CSS pixels. */
+const TAP_TARGET = 44;
+
+/**
+ * Checks the screen on top against its look, and that each control on it (buttons, links,
+ * fields, the header's back arrow) is big enough to tap.
+ */
+async function expectLook(page: Page, path: string): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`/${path}$`));
+  const look = LOOKS[path];
+  const screen = visiblePage(page);
+  await expect(screen.locator('h1, ion-title').first()).toHaveText(look.heading);
+  await noIndicator(page);
+  const drawn = await screen.evaluate((root) => {
+    const buttons = [...root.querySelectorAll('ion-button, button')]
+      .map((button) => button.textContent ?? '')
+      .filter((text) => text.trim() !== '');
+    const fields = [...root.querySelectorAll('input')].map(
+      (input) =>
+        `${input.placeholder}|${input.type}|${input.inputMode}|${input.maxLength > 0 ? input.maxLength : ''}` +
+        (input.disabled ? '|disabled' : ''),
+    );
+    return { buttons, fields };
+  });
+  expect(drawn, path).toEqual({ buttons: look.buttons, fields: look.fields });
+  // Ionic's page transition moves the page in; sizes are taken once it stands still.
+  await expect
+    .poll(() =>
+      screen.evaluate(
+        (root) => root.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length,
+      ),
+    )
+    .toBe(0);
+  const small = await screen.evaluate((root, least) => {
+    const controls = root.querySelectorAll('ion-button, button, a, input, ion-back-button');
+    return [...controls].flatMap((control) => {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) return [];
+      // Ionic moves a button's aria-label onto the button inside it.
+      const label =
+        control.getAttribute('aria-label') ??
+        control.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
+      const name = label ?? control.getAttribute('placeholder') ?? control.textContent;
+      return box.width < least || box.height < least
+        ? [
+            `${control.tagName.toLowerCase()} "${name?.trim()}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+          ]
+        : [];
+    });
+  }, TAP_TARGET);
+  expect(small, `controls of ${path} smaller than ${TAP_TARGET} px`).toEqual([]);
+}
+
+test.describe('what each account screen shows', () => {
+  test('its texts exactly, its field limits, and controls big enough to tap', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    await openLoginScreen(page);
+    await expectLook(page, 'login');
+    await page.getByRole('button', { name: 'New Register' }).click();
+    await expectLook(page, 'register');
+    await pressBack(page);
+    await page.getByText('Forget Password ?').click();
+    await expectLook(page, 'forget-password');
+
+    // The recovery's replies come from the test, so no code of the backend's is spent.
+    await page.route(`**${API}forgotPassword.php`, (route) =>
+      route.fulfill({ json: { status: 'success', message: 'OTP sent to your mobile number', user_id: '1' } }),
+    );
+    await page.route(`**${API}verifyOtp.php`, (route) =>
+      route.fulfill({
+        json: { status: 'success', message: 'OTP verified', reset_token: 'a-reset-token-of-the-test' },
+      }),
+    );
+    await visiblePage(page).getByPlaceholder('Phone Number').fill(numberFor('screens'));
+    await visiblePage(page).getByRole('button', { name: 'Send OTP' }).click();
+    await expectLook(page, 'verify-otp');
+    await visiblePage(page).getByPlaceholder('Enter OTP').fill('123456');
+    await visiblePage(page).getByRole('button', { name: 'Verify' }).click();
+    await expectLook(page, 'update-password');
+    await page.unrouteAll();
+
+    await registered(request, numberFor('screens'));
+    await login(page, numberFor('screens'), FIRST_PASSWORD);
+    for (const [entry, path] of [
+      ['My Profile', 'profile'],
+      ['Change Password', 'change-password'],
+      ['Withdrawal Timing', 'about'],
+    ]) {
+      await menuEntry(page, entry);
+      await expectLook(page, path);
+    }
+  });
+});
 
 test.describe('registration', () => {
   test('a new player registers from the login screen and lands on the board, logged in', async ({ page }) => {
