@@ -464,6 +464,168 @@ test.describe('profile and about', () => {
   });
 });
 
+/** A reply no backend should send, as the page would receive it. */
+interface Junk {
+  name: string;
+  status?: number;
+  contentType?: string;
+  body: string;
+  /** Blocks the about screen draws from it: a list is the shape of its reply, whatever its rows hold. */
+  aboutBlocks?: number;
+}
+
+const JUNK: Junk[] = [
+  {
+    name: 'an HTML error page',
+    contentType: 'text/html',
+    body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+  },
+  { name: 'null', body: 'null' },
+  { name: 'a text', body: '"success"' },
+  // A list whose row looks like a login: it must not be taken for one.
+  {
+    name: 'a list',
+    body: '[{"status":"success","user_id":"1","mobile":"9000000001","token":"x"}]',
+    aboutBlocks: 1,
+  },
+  { name: 'an HTTP error with a body', status: 500, body: '{"status":"success","user_id":"1"}' },
+];
+
+/** Every request to `endpoint` gets `junk` from now on. */
+async function answerJunk(page: Page, endpoint: string, junk: Junk): Promise<void> {
+  await page.unroute(`**${API}${endpoint}`);
+  await page.route(`**${API}${endpoint}`, (route) =>
+    route.fulfill({
+      status: junk.status ?? 200,
+      contentType: junk.contentType ?? 'application/json',
+      body: junk.body,
+    }),
+  );
+}
+
+/** Every request to `endpoint` gets `reply` as JSON from now on, in the backend's place. */
+async function answerJson(page: Page, endpoint: string, reply: Record<string, unknown>): Promise<void> {
+  await page.unroute(`**${API}${endpoint}`);
+  await page.route(`**${API}${endpoint}`, (route) => route.fulfill({ json: reply }));
+}
+
+/** The player is told, no indicator is left, and the screen is still `path`. */
+async function toldAndFree(page: Page, path: string): Promise<void> {
+  await expect(
+    page
+      .locator('ion-toast')
+      .filter({ hasText: /could not (reach|read)/i })
+      .first(),
+  ).toBeVisible();
+  await noIndicator(page);
+  await expect(page).toHaveURL(new RegExp(`/${path}$`));
+}
+
+test.describe('replies that make no sense', () => {
+  JUNK.forEach((junk, i) => {
+    test(`${junk.name} from any account endpoint: no error, no indicator left, no login kept`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(120_000);
+      const mobile = String(9_000_008_000 + 10 * test.info().repeatEachIndex + i);
+      await openLoginScreen(page);
+
+      await answerJunk(page, 'loginUser.php', junk);
+      await page.getByPlaceholder('Phone Number').fill(mobile);
+      await page.getByPlaceholder('Enter Password').fill(FIRST_PASSWORD);
+      await page.getByPlaceholder('Enter Password').press('Enter');
+      await toldAndFree(page, 'login');
+      expect(await stored(page, 'userLoginInfo')).toBeNull();
+
+      await page.getByRole('button', { name: 'New Register' }).click();
+      const form = visiblePage(page);
+      await form.getByPlaceholder(' Full Name', { exact: true }).fill('Junk Tester');
+      await form.getByPlaceholder('Phone Number').fill(mobile);
+      await form.getByPlaceholder(' Password', { exact: true }).fill(FIRST_PASSWORD);
+      await form.getByPlaceholder(' Confirm Password', { exact: true }).fill(FIRST_PASSWORD);
+      await answerJunk(page, 'registerUser.php', junk);
+      await form.getByRole('button', { name: 'Register' }).click();
+      await toldAndFree(page, 'register');
+      // Registered, then the automatic login gets the junk.
+      await answerJson(page, 'registerUser.php', { status: 'success', message: 'Registration successful' });
+      await form.getByPlaceholder(' Confirm Password', { exact: true }).press('Enter');
+      await toldAndFree(page, 'register');
+      expect(await stored(page, 'userLoginInfo')).toBeNull();
+
+      await pressBack(page);
+      await page.getByText('Forget Password ?').click();
+      await answerJunk(page, 'forgotPassword.php', junk);
+      await visiblePage(page).getByPlaceholder('Phone Number').fill(mobile);
+      await visiblePage(page).getByRole('button', { name: 'Send OTP' }).click();
+      await toldAndFree(page, 'verify-otp');
+      const otp = visiblePage(page);
+      // No code went out, so another may be asked for at once.
+      await expect(otp.getByRole('button', { name: 'Resend' })).toBeEnabled();
+      await answerJunk(page, 'verifyOtp.php', junk);
+      await otp.getByPlaceholder('Enter OTP').fill('123456');
+      await otp.getByRole('button', { name: 'Verify' }).click();
+      await toldAndFree(page, 'verify-otp');
+
+      await answerJson(page, 'forgotPassword.php', { status: 'success', message: 'OTP sent', user_id: '1' });
+      await answerJson(page, 'verifyOtp.php', {
+        status: 'success',
+        message: 'OTP verified',
+        reset_token: 'r',
+      });
+      await otp.getByRole('button', { name: 'Resend' }).click();
+      await expect(otp.getByRole('timer')).toBeVisible();
+      await otp.getByRole('button', { name: 'Verify' }).click();
+      await expect(page).toHaveURL(/\/update-password$/);
+      const renew = visiblePage(page);
+      await renew.getByPlaceholder(' Password', { exact: true }).fill('second pass 2');
+      await renew.getByPlaceholder(' Confirm Password', { exact: true }).fill('second pass 2');
+      await answerJunk(page, 'updateUser.php', junk);
+      await renew.getByRole('button', { name: 'Change Password' }).click();
+      await toldAndFree(page, 'update-password');
+      // The password is changed, then the automatic login gets the junk.
+      await answerJson(page, 'updateUser.php', {
+        status: 'success',
+        message: 'Password updated successfully',
+      });
+      await renew.getByPlaceholder(' Confirm Password', { exact: true }).press('Enter');
+      await toldAndFree(page, 'update-password');
+      expect(await stored(page, 'userLoginInfo')).toBeNull();
+
+      // Logged in for real, the screens of a logged-in player get the junk in their turn.
+      await page.unrouteAll();
+      await registered(request, mobile);
+      await login(page, mobile, FIRST_PASSWORD);
+      const session = await stored(page, 'userLoginInfo');
+      await answerJunk(page, 'updateUser.php', junk);
+      await answerJunk(page, 'change_password.php', junk);
+      await answerJunk(page, 'get_aboutus.php', junk);
+
+      await menuEntry(page, 'My Profile');
+      await visiblePage(page).getByPlaceholder('Enter Name').fill('Someone Else');
+      await visiblePage(page).getByRole('button', { name: 'Update Profile' }).click();
+      await toldAndFree(page, 'profile');
+      expect(await stored(page, 'userLoginInfo')).toEqual(session);
+
+      await menuEntry(page, 'Change Password');
+      await visiblePage(page).getByPlaceholder('Enter Password').fill('third pass 3');
+      await visiblePage(page).getByPlaceholder('Confirm Password').fill('third pass 3');
+      await visiblePage(page).getByRole('button', { name: 'Change Password' }).click();
+      // Unread, the reply still ends the screen, as any reply does; unanswered, the player stays to try again.
+      await toldAndFree(page, '(change-password|tabs/home)');
+      expect(await stored(page, 'userLoginInfo')).toEqual(session);
+
+      await menuEntry(page, 'Withdrawal Timing');
+      await expect(page).toHaveURL(/\/about$/);
+      await noIndicator(page);
+      const blocks = visiblePage(page).locator('section.about');
+      await expect(blocks).toHaveCount(junk.aboutBlocks ?? 0);
+      // A row without notes has nothing to say.
+      for (const note of await blocks.locator('.note').all()) await expect(note).toHaveText('');
+    });
+  });
+});
+
 test.describe('the board kept on the device', () => {
   test('is drawn at start before any reply, marked as updating, and a tap waits for the fresh list', async ({
     page,
