@@ -509,14 +509,17 @@ async function answerJson(page: Page, endpoint: string, reply: Record<string, un
   await page.route(`**${API}${endpoint}`, (route) => route.fulfill({ json: reply }));
 }
 
-/** The player is told, no indicator is left, and the screen is still `path`. */
-async function toldAndFree(page: Page, path: string): Promise<void> {
-  await expect(
-    page
-      .locator('ion-toast')
-      .filter({ hasText: /could not (reach|read)/i })
-      .first(),
-  ).toBeVisible();
+/**
+ * Does `act`; then the player is told why nothing came of it (in a toast of its own, not one
+ * still up from the step before), no indicator is left, and the screen is still `path`.
+ */
+async function toldAndFree(page: Page, path: string, act: () => Promise<void>): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelectorAll('ion-toast').forEach((t) => t.setAttribute('data-seen', '')),
+  );
+  await act();
+  const told = page.locator('ion-toast:not([data-seen])').filter({ hasText: /could not (reach|read)/i });
+  await expect(told.first()).toBeVisible();
   await noIndicator(page);
   await expect(page).toHaveURL(new RegExp(`/${path}$`));
 }
@@ -534,38 +537,39 @@ test.describe('replies that make no sense', () => {
       await answerJunk(page, 'loginUser.php', junk);
       await page.getByPlaceholder('Phone Number').fill(mobile);
       await page.getByPlaceholder('Enter Password').fill(FIRST_PASSWORD);
-      await page.getByPlaceholder('Enter Password').press('Enter');
-      await toldAndFree(page, 'login');
+      await toldAndFree(page, 'login', () => page.getByPlaceholder('Enter Password').press('Enter'));
       expect(await stored(page, 'userLoginInfo')).toBeNull();
 
       await page.getByRole('button', { name: 'New Register' }).click();
       const form = visiblePage(page);
+      await expect(form.getByText('Register your account')).toBeVisible();
       await form.getByPlaceholder(' Full Name', { exact: true }).fill('Junk Tester');
       await form.getByPlaceholder('Phone Number').fill(mobile);
       await form.getByPlaceholder(' Password', { exact: true }).fill(FIRST_PASSWORD);
       await form.getByPlaceholder(' Confirm Password', { exact: true }).fill(FIRST_PASSWORD);
       await answerJunk(page, 'registerUser.php', junk);
-      await form.getByRole('button', { name: 'Register' }).click();
-      await toldAndFree(page, 'register');
+      await toldAndFree(page, 'register', () => form.getByRole('button', { name: 'Register' }).click());
       // Registered, then the automatic login gets the junk.
       await answerJson(page, 'registerUser.php', { status: 'success', message: 'Registration successful' });
-      await form.getByPlaceholder(' Confirm Password', { exact: true }).press('Enter');
-      await toldAndFree(page, 'register');
+      await toldAndFree(page, 'register', () =>
+        form.getByPlaceholder(' Confirm Password', { exact: true }).press('Enter'),
+      );
       expect(await stored(page, 'userLoginInfo')).toBeNull();
 
       await pressBack(page);
       await page.getByText('Forget Password ?').click();
+      await expect(visiblePage(page).getByText('Enter your Mobile Number')).toBeVisible();
       await answerJunk(page, 'forgotPassword.php', junk);
       await visiblePage(page).getByPlaceholder('Phone Number').fill(mobile);
-      await visiblePage(page).getByRole('button', { name: 'Send OTP' }).click();
-      await toldAndFree(page, 'verify-otp');
+      await toldAndFree(page, 'verify-otp', () =>
+        visiblePage(page).getByRole('button', { name: 'Send OTP' }).click(),
+      );
       const otp = visiblePage(page);
       // No code went out, so another may be asked for at once.
       await expect(otp.getByRole('button', { name: 'Resend' })).toBeEnabled();
       await answerJunk(page, 'verifyOtp.php', junk);
       await otp.getByPlaceholder('Enter OTP').fill('123456');
-      await otp.getByRole('button', { name: 'Verify' }).click();
-      await toldAndFree(page, 'verify-otp');
+      await toldAndFree(page, 'verify-otp', () => otp.getByRole('button', { name: 'Verify' }).click());
 
       await answerJson(page, 'forgotPassword.php', { status: 'success', message: 'OTP sent', user_id: '1' });
       await answerJson(page, 'verifyOtp.php', {
@@ -581,15 +585,17 @@ test.describe('replies that make no sense', () => {
       await renew.getByPlaceholder(' Password', { exact: true }).fill('second pass 2');
       await renew.getByPlaceholder(' Confirm Password', { exact: true }).fill('second pass 2');
       await answerJunk(page, 'updateUser.php', junk);
-      await renew.getByRole('button', { name: 'Change Password' }).click();
-      await toldAndFree(page, 'update-password');
+      await toldAndFree(page, 'update-password', () =>
+        renew.getByRole('button', { name: 'Change Password' }).click(),
+      );
       // The password is changed, then the automatic login gets the junk.
       await answerJson(page, 'updateUser.php', {
         status: 'success',
         message: 'Password updated successfully',
       });
-      await renew.getByPlaceholder(' Confirm Password', { exact: true }).press('Enter');
-      await toldAndFree(page, 'update-password');
+      await toldAndFree(page, 'update-password', () =>
+        renew.getByPlaceholder(' Confirm Password', { exact: true }).press('Enter'),
+      );
       expect(await stored(page, 'userLoginInfo')).toBeNull();
 
       // Logged in for real, the screens of a logged-in player get the junk in their turn.
@@ -603,16 +609,18 @@ test.describe('replies that make no sense', () => {
 
       await menuEntry(page, 'My Profile');
       await visiblePage(page).getByPlaceholder('Enter Name').fill('Someone Else');
-      await visiblePage(page).getByRole('button', { name: 'Update Profile' }).click();
-      await toldAndFree(page, 'profile');
+      await toldAndFree(page, 'profile', () =>
+        visiblePage(page).getByRole('button', { name: 'Update Profile' }).click(),
+      );
       expect(await stored(page, 'userLoginInfo')).toEqual(session);
 
       await menuEntry(page, 'Change Password');
       await visiblePage(page).getByPlaceholder('Enter Password').fill('third pass 3');
       await visiblePage(page).getByPlaceholder('Confirm Password').fill('third pass 3');
-      await visiblePage(page).getByRole('button', { name: 'Change Password' }).click();
       // Unread, the reply still ends the screen, as any reply does; unanswered, the player stays to try again.
-      await toldAndFree(page, '(change-password|tabs/home)');
+      await toldAndFree(page, '(change-password|tabs/home)', () =>
+        visiblePage(page).getByRole('button', { name: 'Change Password' }).click(),
+      );
       expect(await stored(page, 'userLoginInfo')).toEqual(session);
 
       await menuEntry(page, 'Withdrawal Timing');
