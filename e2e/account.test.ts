@@ -8,6 +8,7 @@ import {
   login,
   openLoginScreen,
   openMenu,
+  pressBack,
   saveScreenshot,
   test,
   visiblePage,
@@ -26,6 +27,7 @@ const NUMBER_OF = {
   kept: 5,
   offline: 6,
   typed: 7,
+  screens: 8,
 };
 function numberFor(journey: keyof typeof NUMBER_OF): string {
   return String(9_000_009_200 + 10 * test.info().repeatEachIndex + NUMBER_OF[journey]);
@@ -97,6 +99,153 @@ async function typeLogin(page: Page, mobile: string, password: string): Promise<
   await form.getByPlaceholder('Enter Password').fill(password);
   await form.getByRole('button', { name: 'Login' }).click();
 }
+
+/** What an account screen shows: its heading or title, its buttons' texts and its fields. */
+interface ScreenLook {
+  heading: string;
+  /** The text of every button with a text, exactly as drawn, blanks included. */
+  buttons: string[];
+  /** Each field as "placeholder|type|inputmode|maxlength", with "|disabled" for one that takes no input. */
+  fields: string[];
+}
+
+const LOOKS: Record<string, ScreenLook> = {
+  login: {
+    heading: 'WELCOME TO Vantrel',
+    buttons: [' New Register ', 'Forget Password ?', ' Login '],
+    fields: ['Phone Number|text|numeric|10', 'Enter Password|password||'],
+  },
+  register: {
+    heading: 'Register your account',
+    buttons: [' Register '],
+    fields: [
+      ' Full Name|text|text|',
+      'Phone Number|text|numeric|10',
+      ' Password|password|text|',
+      ' Confirm Password|password|text|',
+    ],
+  },
+  'forget-password': {
+    heading: 'Enter your Mobile Number',
+    buttons: [' Send OTP '],
+    fields: ['Phone Number|text|numeric|10'],
+  },
+  'verify-otp': {
+    heading: 'Enter OTP to verify your account',
+    buttons: [' Resend ', ' Verify '],
+    fields: ['Enter OTP|text|numeric|'],
+  },
+  'update-password': {
+    heading: 'Enter New Password',
+    buttons: [' Change Password '],
+    fields: [' Password|password|text|', ' Confirm Password|password|text|'],
+  },
+  profile: {
+    heading: 'Profile',
+    buttons: ['Update Profile '],
+    fields: ['Enter Name|text|text|', 'Enter Mobile Number|text|text||disabled'],
+  },
+  'change-password': {
+    heading: 'Change Passowrd',
+    buttons: ['Change Password '],
+    fields: ['Enter Password|password|text|', 'Confirm Password|password|text|'],
+  },
+  about: { heading: 'About Us', buttons: [], fields: [] },
+};
+
+/** The smallest box a finger hits reliably, in CSS pixels. */
+const TAP_TARGET = 44;
+
+/**
+ * Checks the screen on top against its look, and that each control on it (buttons, links,
+ * fields, the header's back arrow) is big enough to tap.
+ */
+async function expectLook(page: Page, path: string): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`/${path}$`));
+  const look = LOOKS[path];
+  const screen = visiblePage(page);
+  await expect(screen.locator('h1, ion-title').first()).toHaveText(look.heading);
+  await noIndicator(page);
+  const drawn = await screen.evaluate((root) => {
+    const buttons = [...root.querySelectorAll('ion-button, button')]
+      .map((button) => button.textContent ?? '')
+      .filter((text) => text.trim() !== '');
+    const fields = [...root.querySelectorAll('input')].map(
+      (input) =>
+        `${input.placeholder}|${input.type}|${input.inputMode}|${input.maxLength > 0 ? input.maxLength : ''}` +
+        (input.disabled ? '|disabled' : ''),
+    );
+    return { buttons, fields };
+  });
+  expect(drawn, path).toEqual({ buttons: look.buttons, fields: look.fields });
+  // Ionic's page transition moves the page in; sizes are taken once it stands still.
+  await expect
+    .poll(() =>
+      screen.evaluate(
+        (root) => root.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length,
+      ),
+    )
+    .toBe(0);
+  const small = await screen.evaluate((root, least) => {
+    const controls = root.querySelectorAll('ion-button, button, a, input, ion-back-button');
+    return [...controls].flatMap((control) => {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) return [];
+      // Ionic moves a button's aria-label onto the button inside it.
+      const label =
+        control.getAttribute('aria-label') ??
+        control.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
+      const name = label ?? control.getAttribute('placeholder') ?? control.textContent;
+      return box.width < least || box.height < least
+        ? [
+            `${control.tagName.toLowerCase()} "${name?.trim()}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+          ]
+        : [];
+    });
+  }, TAP_TARGET);
+  expect(small, `controls of ${path} smaller than ${TAP_TARGET} px`).toEqual([]);
+}
+
+test.describe('what each account screen shows', () => {
+  test('its texts exactly, its field limits, and controls big enough to tap', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    await openLoginScreen(page);
+    await expectLook(page, 'login');
+    await page.getByRole('button', { name: 'New Register' }).click();
+    await expectLook(page, 'register');
+    await pressBack(page);
+    await page.getByText('Forget Password ?').click();
+    await expectLook(page, 'forget-password');
+
+    // The recovery's replies come from the test, so no code of the backend's is spent.
+    await page.route(`**${API}forgotPassword.php`, (route) =>
+      route.fulfill({ json: { status: 'success', message: 'OTP sent to your mobile number', user_id: '1' } }),
+    );
+    await page.route(`**${API}verifyOtp.php`, (route) =>
+      route.fulfill({
+        json: { status: 'success', message: 'OTP verified', reset_token: 'a-reset-token-of-the-test' },
+      }),
+    );
+    await visiblePage(page).getByPlaceholder('Phone Number').fill(numberFor('screens'));
+    await visiblePage(page).getByRole('button', { name: 'Send OTP' }).click();
+    await expectLook(page, 'verify-otp');
+    await visiblePage(page).getByPlaceholder('Enter OTP').fill('123456');
+    await visiblePage(page).getByRole('button', { name: 'Verify' }).click();
+    await expectLook(page, 'update-password');
+    await page.unrouteAll();
+
+    await registered(request, numberFor('screens'));
+    await login(page, numberFor('screens'), FIRST_PASSWORD);
+    for (const [entry, path] of [
+      ['My Profile', 'profile'],
+      ['Change Password', 'change-password'],
+      ['Withdrawal Timing', 'about'],
+    ]) {
+      await menuEntry(page, entry);
+      await expectLook(page, path);
+    }
+  });
+});
 
 test.describe('registration', () => {
   test('a new player registers from the login screen and lands on the board, logged in', async ({ page }) => {
@@ -312,6 +461,176 @@ test.describe('profile and about', () => {
       await expect(block.getByText('Click here to whatsApp admin')).toBeVisible();
       await expect(block.locator('a[href^="tel:+91"]')).toHaveCount(1);
     }
+  });
+});
+
+/** A reply no backend should send, as the page would receive it. */
+interface Junk {
+  name: string;
+  status?: number;
+  contentType?: string;
+  body: string;
+  /** Blocks the about screen draws from it: a list is the shape of its reply, whatever its rows hold. */
+  aboutBlocks?: number;
+}
+
+const JUNK: Junk[] = [
+  {
+    name: 'an HTML error page',
+    contentType: 'text/html',
+    body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+  },
+  { name: 'null', body: 'null' },
+  { name: 'a text', body: '"success"' },
+  // A list whose row looks like a login: it must not be taken for one.
+  {
+    name: 'a list',
+    body: '[{"status":"success","user_id":"1","mobile":"9000000001","token":"x"}]',
+    aboutBlocks: 1,
+  },
+  { name: 'an HTTP error with a body', status: 500, body: '{"status":"success","user_id":"1"}' },
+];
+
+/** Every request to `endpoint` gets `junk` from now on. */
+async function answerJunk(page: Page, endpoint: string, junk: Junk): Promise<void> {
+  await page.unroute(`**${API}${endpoint}`);
+  await page.route(`**${API}${endpoint}`, (route) =>
+    route.fulfill({
+      status: junk.status ?? 200,
+      contentType: junk.contentType ?? 'application/json',
+      body: junk.body,
+    }),
+  );
+}
+
+/** Every request to `endpoint` gets `reply` as JSON from now on, in the backend's place. */
+async function answerJson(page: Page, endpoint: string, reply: Record<string, unknown>): Promise<void> {
+  await page.unroute(`**${API}${endpoint}`);
+  await page.route(`**${API}${endpoint}`, (route) => route.fulfill({ json: reply }));
+}
+
+/**
+ * Does `act`; then the player is told why nothing came of it (in a toast of its own, not one
+ * still up from the step before), no indicator is left, and the screen is still `path`.
+ */
+async function toldAndFree(page: Page, path: string, act: () => Promise<void>): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelectorAll('ion-toast').forEach((t) => t.setAttribute('data-seen', '')),
+  );
+  await act();
+  const told = page.locator('ion-toast:not([data-seen])').filter({ hasText: /could not (reach|read)/i });
+  await expect(told.first()).toBeVisible();
+  await noIndicator(page);
+  await expect(page).toHaveURL(new RegExp(`/${path}$`));
+}
+
+test.describe('replies that make no sense', () => {
+  JUNK.forEach((junk, i) => {
+    test(`${junk.name} from any account endpoint: no error, no indicator left, no login kept`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(120_000);
+      const mobile = String(9_000_008_000 + 10 * test.info().repeatEachIndex + i);
+      await openLoginScreen(page);
+
+      await answerJunk(page, 'loginUser.php', junk);
+      await page.getByPlaceholder('Phone Number').fill(mobile);
+      await page.getByPlaceholder('Enter Password').fill(FIRST_PASSWORD);
+      await toldAndFree(page, 'login', () => page.getByPlaceholder('Enter Password').press('Enter'));
+      expect(await stored(page, 'userLoginInfo')).toBeNull();
+
+      await page.getByRole('button', { name: 'New Register' }).click();
+      const form = visiblePage(page);
+      await expect(form.getByText('Register your account')).toBeVisible();
+      await form.getByPlaceholder(' Full Name', { exact: true }).fill('Junk Tester');
+      await form.getByPlaceholder('Phone Number').fill(mobile);
+      await form.getByPlaceholder(' Password', { exact: true }).fill(FIRST_PASSWORD);
+      await form.getByPlaceholder(' Confirm Password', { exact: true }).fill(FIRST_PASSWORD);
+      await answerJunk(page, 'registerUser.php', junk);
+      await toldAndFree(page, 'register', () => form.getByRole('button', { name: 'Register' }).click());
+      // Registered, then the automatic login gets the junk.
+      await answerJson(page, 'registerUser.php', { status: 'success', message: 'Registration successful' });
+      await toldAndFree(page, 'register', () =>
+        form.getByPlaceholder(' Confirm Password', { exact: true }).press('Enter'),
+      );
+      expect(await stored(page, 'userLoginInfo')).toBeNull();
+
+      await pressBack(page);
+      await page.getByText('Forget Password ?').click();
+      await expect(visiblePage(page).getByText('Enter your Mobile Number')).toBeVisible();
+      await answerJunk(page, 'forgotPassword.php', junk);
+      await visiblePage(page).getByPlaceholder('Phone Number').fill(mobile);
+      await toldAndFree(page, 'verify-otp', () =>
+        visiblePage(page).getByRole('button', { name: 'Send OTP' }).click(),
+      );
+      const otp = visiblePage(page);
+      // No code went out, so another may be asked for at once.
+      await expect(otp.getByRole('button', { name: 'Resend' })).toBeEnabled();
+      await answerJunk(page, 'verifyOtp.php', junk);
+      await otp.getByPlaceholder('Enter OTP').fill('123456');
+      await toldAndFree(page, 'verify-otp', () => otp.getByRole('button', { name: 'Verify' }).click());
+
+      await answerJson(page, 'forgotPassword.php', { status: 'success', message: 'OTP sent', user_id: '1' });
+      await answerJson(page, 'verifyOtp.php', {
+        status: 'success',
+        message: 'OTP verified',
+        reset_token: 'r',
+      });
+      await otp.getByRole('button', { name: 'Resend' }).click();
+      await expect(otp.getByRole('timer')).toBeVisible();
+      await otp.getByRole('button', { name: 'Verify' }).click();
+      await expect(page).toHaveURL(/\/update-password$/);
+      const renew = visiblePage(page);
+      await renew.getByPlaceholder(' Password', { exact: true }).fill('second pass 2');
+      await renew.getByPlaceholder(' Confirm Password', { exact: true }).fill('second pass 2');
+      await answerJunk(page, 'updateUser.php', junk);
+      await toldAndFree(page, 'update-password', () =>
+        renew.getByRole('button', { name: 'Change Password' }).click(),
+      );
+      // The password is changed, then the automatic login gets the junk.
+      await answerJson(page, 'updateUser.php', {
+        status: 'success',
+        message: 'Password updated successfully',
+      });
+      await toldAndFree(page, 'update-password', () =>
+        renew.getByPlaceholder(' Confirm Password', { exact: true }).press('Enter'),
+      );
+      expect(await stored(page, 'userLoginInfo')).toBeNull();
+
+      // Logged in for real, the screens of a logged-in player get the junk in their turn.
+      await page.unrouteAll();
+      await registered(request, mobile);
+      await login(page, mobile, FIRST_PASSWORD);
+      const session = await stored(page, 'userLoginInfo');
+      await answerJunk(page, 'updateUser.php', junk);
+      await answerJunk(page, 'change_password.php', junk);
+      await answerJunk(page, 'get_aboutus.php', junk);
+
+      await menuEntry(page, 'My Profile');
+      await visiblePage(page).getByPlaceholder('Enter Name').fill('Someone Else');
+      await toldAndFree(page, 'profile', () =>
+        visiblePage(page).getByRole('button', { name: 'Update Profile' }).click(),
+      );
+      expect(await stored(page, 'userLoginInfo')).toEqual(session);
+
+      await menuEntry(page, 'Change Password');
+      await visiblePage(page).getByPlaceholder('Enter Password').fill('third pass 3');
+      await visiblePage(page).getByPlaceholder('Confirm Password').fill('third pass 3');
+      // Unread, the reply still ends the screen, as any reply does; unanswered, the player stays to try again.
+      await toldAndFree(page, '(change-password|tabs/home)', () =>
+        visiblePage(page).getByRole('button', { name: 'Change Password' }).click(),
+      );
+      expect(await stored(page, 'userLoginInfo')).toEqual(session);
+
+      await menuEntry(page, 'Withdrawal Timing');
+      await expect(page).toHaveURL(/\/about$/);
+      await noIndicator(page);
+      const blocks = visiblePage(page).locator('section.about');
+      await expect(blocks).toHaveCount(junk.aboutBlocks ?? 0);
+      // A row without notes has nothing to say.
+      for (const note of await blocks.locator('.note').all()) await expect(note).toHaveText('');
+    });
   });
 });
 

@@ -1,3 +1,4 @@
+import { computed } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAIL, harness, later, settle, type Script } from '../core/testing/fakes';
 import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from './replies';
@@ -52,10 +53,12 @@ describe('asking for the code when the screen opens', () => {
     const screen = new VerifyOtpScreen(h);
     const opened = screen.open(FROM_RECOVERY);
     await settle();
-    expect([seen(screen), screen.state.countdown]).toEqual([[undefined, true], 60]);
+    // Read as the view reads it: drawn before the reply, and drawn again only on a change it saw.
+    const drawn = computed(() => seen(screen));
+    expect([drawn.value, screen.state.countdown]).toEqual([[undefined, true], 60]);
     reply.answer(SENT);
     await opened;
-    expect(seen(screen)).toEqual(['Wait for 0:59 Seconds', true]);
+    expect(drawn.value).toEqual(['Wait for 0:59 Seconds', true]);
   });
 
   it.each([
@@ -145,6 +148,30 @@ describe('the countdown', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect([screen.waitLine, vi.getTimerCount()]).toEqual(['Wait for 0:56 Seconds', 1]);
   });
+
+  // The view draws the line from a render that reruns only when something it read has changed.
+  it.each([
+    ['a code asked for again after the wait', [SENT, SENT], ['Wait for 0:59 Seconds', 60_000]],
+    ['a code asked for again after a refusal', [{ status: 'error' }, SENT], [undefined, 0]],
+  ] as const)(
+    'a view that follows the wait line shows it counting for %s',
+    async (_name, replies, before) => {
+      const answers: unknown[] = [...replies];
+      const { screen } = await setup({ replies: { 'forgotPassword.php': () => answers.shift() } });
+      const drawn = computed(() => screen.waitLine);
+      if (before.length > 0) {
+        const [first, wait] = before;
+        expect(drawn.value).toBe(first);
+        await vi.advanceTimersByTimeAsync(wait);
+        expect(drawn.value).toBeUndefined();
+        await screen.resendOtp();
+        await settle();
+      }
+      expect(drawn.value).toBe('Wait for 0:59 Seconds');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(drawn.value).toBe('Wait for 0:58 Seconds');
+    },
+  );
 
   it('stops with the screen', async () => {
     const { screen } = await setup();

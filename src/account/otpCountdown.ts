@@ -1,3 +1,5 @@
+import { ref } from 'vue';
+
 /** Seconds to wait before another code may be asked for. */
 export const WAIT_SECONDS = 60;
 export const TICK_MS = 1000;
@@ -18,12 +20,17 @@ export interface CountdownState {
  */
 export class OtpCountdown {
   private ticker: ReturnType<typeof setInterval> | undefined;
+  /**
+   * Whether the ticker runs, as a value a view can follow: the wait line shows only while it
+   * does, and a view that read it while it was off must learn that it went on.
+   */
+  private readonly ticking = ref(false);
 
   constructor(private readonly state: CountdownState) {}
 
   /** True while the ticker runs. */
   get running(): boolean {
-    return this.ticker !== undefined;
+    return this.ticking.value;
   }
 
   /** A code is being asked for: the full wait, and no resend until the answer. */
@@ -40,7 +47,10 @@ export class OtpCountdown {
     this.state.seconds = this.state.countdown % 60;
     this.tick();
     // The tick that finds the wait over is the one that enables " Resend ".
-    if (this.state.resend) this.ticker = setInterval(() => this.tick(), TICK_MS);
+    if (this.state.resend) {
+      this.ticker = setInterval(() => this.tick(), TICK_MS);
+      this.ticking.value = true;
+    }
   }
 
   /** No code was sent, so there is nothing to wait for: " Resend " at once. */
@@ -53,6 +63,7 @@ export class OtpCountdown {
   stop(): void {
     if (this.ticker !== undefined) clearInterval(this.ticker);
     this.ticker = undefined;
+    this.ticking.value = false;
   }
 
   private tick(): void {
