@@ -7,6 +7,17 @@
 export const FLOOR_RATIO_BUDGET = 2;
 
 /**
+ * The app registers a service worker that precaches its whole bundle in every fresh context,
+ * work that would overlap the timed runs. Every context of `browser` blocks service workers
+ * unless its options ask for them (a figure about the worker itself).
+ */
+export function withoutServiceWorkers(browser) {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = (options = {}) => newContext({ serviceWorkers: 'block', ...options });
+  return browser;
+}
+
+/**
  * Every style rule the page has loaded, as one text. The floor page gets the same rules, so that
  * matching and computing styles costs it what it costs the app.
  */

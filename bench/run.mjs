@@ -4,7 +4,7 @@
 // non-zero when a figure is over its budget.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
-import { readFileSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { readFileSync, writeFileSync, existsSync, statSync, readdirSync, rmSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -19,7 +19,7 @@ import {
   measureBoardStart,
   REQUEST_LEVEL_MS,
 } from './board.mjs';
-import { FLOOR_RATIO_BUDGET, floorRatio } from './floor.mjs';
+import { FLOOR_RATIO_BUDGET, floorRatio, withoutServiceWorkers } from './floor.mjs';
 import { measureStatements } from './statements.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -36,6 +36,7 @@ const DEMO_MOBILE = '9876543210';
 const DEMO_PASSWORD = process.env.VANTREL_DEMO_PASSWORD ?? 'demo1234';
 const INITIAL_GZIP_BUDGET_KB = 115;
 const CHAIN_DEPTH_BUDGET = 1;
+const UPDATE_ZIP_BUDGET_KB = 400;
 const FLOOR_FIGURES = {
   addLines: 'ADD of an SP motor of ten digits (120 lines onto 380)',
   chart: 'result chart of 520 weekly lines',
@@ -98,6 +99,7 @@ const browser = await chromium.launch({
     '--disable-sync',
   ],
 });
+withoutServiceWorkers(browser);
 
 let overBudget = false;
 try {
@@ -215,6 +217,7 @@ async function measureEverything(session) {
     referenceTitleMs: round(m.refTitle),
     loginMs: round(m.loginMs),
     boardMs: round(m.boardMs),
+    updateZipKB: updateZipKB(),
     ...(await measureSlip(session)),
     ...(await measureLists()),
   };
@@ -223,6 +226,7 @@ async function measureEverything(session) {
   const cacheMet = results.boardCacheRatio <= BOARD_CACHE_RATIO_BUDGET;
   const freshMet = results.boardOverFloorMs <= BOARD_OVER_FLOOR_BUDGET_MS;
   const fundsChainMet = results.fundsChainDepth <= CHAIN_DEPTH_BUDGET;
+  const zipMet = results.updateZipKB <= UPDATE_ZIP_BUDGET_KB;
   const lines = [
     '  (login and board: API 562.5 ms + 1.47 Mbit/s; the rest: API unthrottled)',
     `  JS+CSS before login interactive: ${kb(m.loginBytes)} gzip (budget ${INITIAL_GZIP_BUDGET_KB} KB: ${gzipMet ? 'met' : 'MISSED'}; reference ${kb(m.refBytes)}), ratio ${results.initialGzipRatio}`,
@@ -232,11 +236,27 @@ async function measureEverything(session) {
     `  API request chain depth before the funds hub's switch tiles: ${results.fundsChainDepth} (budget ${CHAIN_DEPTH_BUDGET}: ${fundsChainMet ? 'met' : 'MISSED'})`,
     `  first card drawn from the device: ${round(m.boardCacheMs)} ms, ${results.boardCacheRatio}x the reference title (budget ${BOARD_CACHE_RATIO_BUDGET}: ${cacheMet ? 'met' : 'MISSED'})`,
     `  first card from a fresh reply:    ${round(m.boardFreshMs)} ms, ${results.boardOverFloorMs} ms over the reference title + one request of ${REQUEST_LEVEL_MS} ms (budget ${BOARD_OVER_FLOOR_BUDGET_MS} ms: ${freshMet ? 'met' : 'MISSED'})`,
+    `  update bundle, zipped:           ${results.updateZipKB} KB (budget ${UPDATE_ZIP_BUDGET_KB} KB: ${zipMet ? 'met' : 'MISSED'})`,
   ];
   return report(results, ['addLines', 'chart', 'statement'], {
     lines,
-    over: !gzipMet || !chainMet || !cacheMet || !freshMet || !fundsChainMet,
+    over: !gzipMet || !chainMet || !cacheMet || !freshMet || !fundsChainMet || !zipMet,
   });
+}
+
+/**
+ * The size of the over-the-air update a phone downloads: the benchmark's build zipped by
+ * `npm run bundle`, which zips every file of the build.
+ */
+function updateZipKB() {
+  const out = join(root, 'bench/dist-bundle');
+  rmSync(out, { recursive: true, force: true });
+  run(process.execPath, ['--import', 'tsx', 'scripts/bundle.ts', '--dist', 'bench/dist-app', '--out', out], {
+    stdio: 'ignore',
+  });
+  const archive = readdirSync(out).find((name) => name.endsWith('.zip'));
+  if (!archive) throw new Error('npm run bundle wrote no archive');
+  return round(statSync(join(out, archive)).size / 1024, 1);
 }
 
 async function newPage(context) {

@@ -24,7 +24,8 @@ import { RouterNavigator } from './core/platform/RouterNavigator';
 import { ROUTES } from './core/routes';
 import { SERVICES, type Services } from './core/services';
 import { ResetProofs } from './core/resetProof';
-import { readSession, sessionToken } from './core/session';
+import { CachingKeyValueStore } from './core/cachingStore';
+import { readSession, SESSION_KEY, sessionToken } from './core/session';
 import { readSettings } from './core/settings';
 import { BundleUpdateService, httpJsonGetter } from './core/UpdateService';
 import { UserApi } from './core/UserApi';
@@ -35,7 +36,8 @@ const platform = createPlatform({
   buildVersion: __BUNDLE_VERSION__,
   paymentReturnPrefix: settings.paymentReturnPrefix,
 });
-const { store, textStore } = platform;
+const { textStore } = platform;
+const store = new CachingKeyValueStore(platform.store, new Set([SESSION_KEY]));
 
 const backend = new HttpBackendClient({
   baseUrl: settings.apiBaseUrl,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type HistoryState, type Router } from 'vue-router';
 import type { AppPath, NavigationState } from './paths';
-import { isScreenPath, routeRecords, placeFirstScreen } from './platform/router';
+import { isScreenPath, placeFirstScreen, preloadScreens, routeRecords } from './platform/router';
 import { ROUTES, type RouteTable, type ScreenTable } from './routes';
 
 const stub = () => Promise.resolve({ render: () => null });
@@ -164,5 +164,65 @@ describe('a screen shown first without the state it needs', () => {
     placeFirstScreen(router, STUBBED, () => Promise.reject(new Error('store closed')));
     await router.push('/bid');
     expect(router.currentRoute.value.path).toBe('/login');
+  });
+});
+
+describe('view code fetched ahead', () => {
+  /** The route table with a counted loader for two tabs; `failFirst` makes the first load of each fail. */
+  function counted(failFirst = false) {
+    const loads = new Map<string, number>();
+    const loader = (name: string) => () => {
+      const count = (loads.get(name) ?? 0) + 1;
+      loads.set(name, count);
+      return failFirst && count === 1 ? Promise.reject(new Error('offline')) : stub();
+    };
+    const table: RouteTable = {
+      ...STUBBED,
+      screens: {
+        ...STUBBED.screens,
+        '/tabs/transaction': { view: loader('statement') },
+        '/tabs/history': { view: loader('history') },
+      },
+    };
+    return { table, loads };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('loads the views of the paths named once the page is idle, and only those that have a screen', async () => {
+    vi.useFakeTimers();
+    const { table, loads } = counted();
+    preloadScreens(table, ['/tabs/transaction', '/tabs/funds', '/tabs/history']);
+    expect(loads.size).toBe(0);
+    await vi.runAllTimersAsync();
+    expect(Object.fromEntries(loads)).toEqual({ statement: 1, history: 1 });
+
+    preloadScreens(table, ['/tabs/transaction']);
+    await vi.runAllTimersAsync();
+    expect(loads.get('statement')).toBe(1);
+  });
+
+  it('hands a view fetched ahead to the navigation without loading it again', async () => {
+    vi.useFakeTimers();
+    const { table, loads } = counted();
+    preloadScreens(table, ['/tabs/transaction']);
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+    const router = createRouter({ history: createMemoryHistory(), routes: routeRecords(table) });
+    await router.push('/tabs/transaction');
+    expect(router.currentRoute.value.path).toBe('/tabs/transaction');
+    expect(loads.get('statement')).toBe(1);
+  });
+
+  it('tries a load that failed ahead again when the screen is opened', async () => {
+    vi.useFakeTimers();
+    const { table, loads } = counted(true);
+    preloadScreens(table, ['/tabs/history']);
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+    const router = createRouter({ history: createMemoryHistory(), routes: routeRecords(table) });
+    await router.push('/tabs/history');
+    expect(router.currentRoute.value.path).toBe('/tabs/history');
+    expect(loads.get('history')).toBe(2);
   });
 });

@@ -1,4 +1,5 @@
 import { START_LOCATION, type RouteComponent, type RouteRecordRaw, type Router } from 'vue-router';
+import type { AppPath } from '../paths';
 import type { RouteTable, ViewLoader } from '../routes';
 import { navigationStateOf } from './historyState';
 
@@ -7,7 +8,25 @@ const UNKNOWN_ROUTE = 'unknown-path';
 const TABS_PREFIX = '/tabs/';
 
 type LazyComponent = () => Promise<RouteComponent | { default: RouteComponent }>;
-const lazy = (view: ViewLoader): LazyComponent => view as LazyComponent;
+
+/**
+ * The loading of each view, kept: a view fetched ahead of its first opening is then handed to
+ * the router as a settled promise, and its navigation goes on at once, where asking the module
+ * loader again would wait for a task of its own (and a frame drawn meanwhile). A failed load is
+ * forgotten, so that the next opening tries again.
+ */
+const viewLoads = new WeakMap<ViewLoader, Promise<unknown>>();
+function loadView(view: ViewLoader): Promise<unknown> {
+  const kept = viewLoads.get(view);
+  if (kept) return kept;
+  const loading = view();
+  viewLoads.set(view, loading);
+  loading.catch(() => {
+    if (viewLoads.get(view) === loading) viewLoads.delete(view);
+  });
+  return loading;
+}
+const lazy = (view: ViewLoader): LazyComponent => (() => loadView(view)) as LazyComponent;
 
 /** The router's records for the app's route table. */
 export function routeRecords(table: RouteTable): RouteRecordRaw[] {
@@ -67,4 +86,17 @@ export function placeFirstScreen(
     const loggedIn = await signedIn().catch(() => false);
     return loggedIn ? table.withoutState.signedIn : table.withoutState.signedOut;
   });
+}
+
+/**
+ * Fetches the code of the screens at `paths` once the page is idle, so that the first opening
+ * of one does not wait for the network before it can start. A load that fails here is tried
+ * again by the navigation itself.
+ */
+export function preloadScreens(table: Pick<RouteTable, 'screens'>, paths: readonly string[]): void {
+  const views = paths.flatMap((path) => table.screens[path as AppPath]?.view ?? []);
+  if (views.length === 0) return;
+  const load = () => views.forEach((view) => void loadView(view).catch(() => undefined));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 1000);
 }

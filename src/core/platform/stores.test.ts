@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CachingKeyValueStore } from '../cachingStore';
 import { MemoryKeyValueStore, MemoryTextStore, type KeyValueStore, type TextStore } from '../stores';
 import { IndexedDbStore, LocalTextStore, PreferencesStore, type PreferencesLike } from './stores';
 
@@ -44,6 +45,15 @@ const keyValueStores: Array<[string, () => KeyValueStore]> = [
   ['IndexedDbStore refused', () => new IndexedDbStore(refusingIndexedDb())],
   ['IndexedDbStore denied', () => new IndexedDbStore(throwingIndexedDb())],
   ['PreferencesStore', () => new PreferencesStore(new FakePreferences())],
+  // Kept in memory for the keys the contract uses, so the copy is held to it too.
+  [
+    'CachingKeyValueStore',
+    () =>
+      new CachingKeyValueStore(
+        new PreferencesStore(new FakePreferences()),
+        new Set(['userLoginInfo', 'key', 'session', 'k', 'a', 'b']),
+      ),
+  ],
 ];
 
 describe.each(keyValueStores)('persistent store contract: %s', (_name, make) => {
