@@ -270,12 +270,17 @@ async function newPage(context) {
 async function throttleApi(page, log, delayMs = API_DELAY_MS) {
   await page.route(`${apiBase}/Admin-Login/Api/**`, async (route) => {
     const started = Date.now();
-    const response = await route.fetch();
-    const body = await response.body();
-    const wait = delayMs + (body.length * 8 * 1000) / DOWN_BITS_PER_SECOND - (Date.now() - started);
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    log?.push({ url: route.request().url(), start: started, end: Date.now() });
-    await route.fulfill({ response, body });
+    try {
+      const response = await route.fetch();
+      const body = await response.body();
+      const wait = delayMs + (body.length * 8 * 1000) / DOWN_BITS_PER_SECOND - (Date.now() - started);
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      log?.push({ url: route.request().url(), start: started, end: Date.now() });
+      await route.fulfill({ response, body });
+    } catch (error) {
+      // A run ends by closing its page, often with requests still held here: theirs is no failure.
+      if (!page.isClosed()) throw error;
+    }
   });
 }
 
