@@ -279,7 +279,9 @@ async function throttleApi(page, log, delayMs = API_DELAY_MS) {
       await route.fulfill({ response, body });
     } catch (error) {
       // A run ends by closing its page, often with requests still held here: theirs is no failure.
-      if (!page.isClosed()) throw error;
+      // The replies are disposed as the closing starts, before the page reports itself closed.
+      if (page.isClosed() || /disposed|closed/i.test(String(error))) return;
+      throw error;
     }
   });
 }
