@@ -85,6 +85,8 @@ const server = spawn(
   ],
   { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
 );
+// Whatever ends this run, its backend goes with it, so that the next run finds its port free.
+process.on('exit', () => server.kill());
 const reference = serveStatic(join(root, 'bench/dist-reference'), REF_PORT);
 await waitFor(`${apiBase}/updates/manifest.php`);
 
