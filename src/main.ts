@@ -19,6 +19,7 @@ import {
   lazyControllers,
   restoreRootWhenNoOverlay,
 } from './core/platform/IonicDialogs';
+import { revealFirstPages } from './core/platform/firstFrame';
 import { routeRecords, placeFirstScreen } from './core/platform/router';
 import { RouterNavigator } from './core/platform/RouterNavigator';
 import { ROUTES } from './core/routes';
@@ -123,5 +124,8 @@ function start(platform: Platform): void {
     .provide(SERVICES, services);
   navigator.goBackThrough(app.runWithContext(() => useIonRouter()));
 
-  void router.isReady().then(() => app.mount('#app'));
+  void router.isReady().then(() => {
+    app.mount('#app');
+    revealFirstPages(document);
+  });
 }
