@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { IonicVue, loadingController, useIonRouter } from '@ionic/vue';
+import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
 import '@ionic/vue/css/core.css';
@@ -12,13 +12,14 @@ import './theme/app.css';
 import App from './App.vue';
 import { HttpBackendClient } from './core/backend';
 import { BoardFeed, opensOnBoard } from './core/boardFeed';
-import { createPlatform } from './core/platform';
+import { createPlatform, type Platform } from './core/platform';
 import {
   bottomBarOnScreen,
   IonicDialogs,
   lazyControllers,
   restoreRootWhenNoOverlay,
 } from './core/platform/IonicDialogs';
+import { revealFirstPages } from './core/platform/firstFrame';
 import { routeRecords, placeFirstScreen } from './core/platform/router';
 import { RouterNavigator } from './core/platform/RouterNavigator';
 import { ROUTES } from './core/routes';
@@ -27,7 +28,7 @@ import { ResetProofs } from './core/resetProof';
 import { CachingKeyValueStore } from './core/cachingStore';
 import { readSession, SESSION_KEY, sessionToken } from './core/session';
 import { readSettings } from './core/settings';
-import { BundleUpdateService, httpJsonGetter } from './core/UpdateService';
+import type { UpdateService } from './core/UpdateService';
 import { UserApi } from './core/UserApi';
 
 const settings = readSettings(import.meta.env);
@@ -36,76 +37,95 @@ const platform = createPlatform({
   buildVersion: __BUNDLE_VERSION__,
   paymentReturnPrefix: settings.paymentReturnPrefix,
 });
-const { textStore } = platform;
-const store = new CachingKeyValueStore(platform.store, new Set([SESSION_KEY]));
+if (platform instanceof Promise) {
+  platform.then(start, (error: unknown) => console.error('The platform adapters could not be loaded', error));
+} else start(platform);
 
-const backend = new HttpBackendClient({
-  baseUrl: settings.apiBaseUrl,
-  timeoutMs: settings.requestTimeoutMs,
-  token: () => sessionToken(store),
-});
-// The board's list goes out now, while the rest of the app is still loading, when the first
-// screen will be the board of a stored login.
-const boardFeed = new BoardFeed({ backend, store, now: () => Date.now() });
-const firstPath = `/${window.location.pathname.slice(import.meta.env.BASE_URL.length)}`;
-if (opensOnBoard(firstPath)) void boardFeed.start();
+function start(platform: Platform): void {
+  const { textStore } = platform;
+  const store = new CachingKeyValueStore(platform.store, new Set([SESSION_KEY]));
 
-const dialogs = new IonicDialogs(
-  { loading: loadingController, ...lazyControllers() },
-  { afterOverlayClosed: () => restoreRootWhenNoOverlay(), bottomBar: () => bottomBarOnScreen() },
-);
-const router = createRouter({
-  history: createWebHistory(import.meta.env.BASE_URL),
-  routes: routeRecords(ROUTES),
-});
-const navigator = new RouterNavigator(router);
-const userApi = new UserApi({
-  baseUrl: settings.apiBaseUrl,
-  backend,
-  store,
-  textStore,
-  dialogs,
-  navigator,
-  app: platform.app,
-  push: platform.push,
-  keptBoard: boardFeed,
-});
+  const backend = new HttpBackendClient({
+    baseUrl: settings.apiBaseUrl,
+    timeoutMs: settings.requestTimeoutMs,
+    token: () => sessionToken(store),
+  });
+  // The board's list goes out now, while the rest of the app is still loading, when the first
+  // screen will be the board of a stored login.
+  const boardFeed = new BoardFeed({ backend, store, now: () => Date.now() });
+  const firstPath = `/${window.location.pathname.slice(import.meta.env.BASE_URL.length)}`;
+  if (opensOnBoard(firstPath)) void boardFeed.start();
 
-placeFirstScreen(router, ROUTES, async () => {
-  await userApi.ready();
-  return (await readSession(store)) !== undefined;
-});
-
-const services: Services = {
-  settings,
-  userApi,
-  navigator,
-  dialogs,
-  app: platform.app,
-  splash: platform.splash,
-  statusBar: platform.statusBar,
-  push: platform.push,
-  share: platform.share,
-  links: platform.links,
-  browser: platform.browser,
-  updates: new BundleUpdateService({
-    manifestUrl: settings.updateManifestUrl,
-    getJson: httpJsonGetter(settings.requestTimeoutMs),
-    app: platform.app,
-    bundles: platform.bundles,
+  const dialogs = new IonicDialogs(lazyControllers(), {
+    afterOverlayClosed: () => restoreRootWhenNoOverlay(),
+    bottomBar: () => bottomBarOnScreen(),
+  });
+  const router = createRouter({
+    history: createWebHistory(import.meta.env.BASE_URL),
+    routes: routeRecords(ROUTES),
+  });
+  const navigator = new RouterNavigator(router);
+  const userApi = new UserApi({
+    baseUrl: settings.apiBaseUrl,
+    backend,
+    store,
+    textStore,
     dialogs,
-    loadDownload: () => import('./core/webUpdateDownload'),
-  }),
-  network: platform.network,
-  boardFeed,
-  resets: new ResetProofs(),
-};
+    navigator,
+    app: platform.app,
+    push: platform.push,
+    keptBoard: boardFeed,
+  });
 
-const app = createApp(App)
-  // On the web a `backbutton` event on `document` then goes the same way as Android's button.
-  .use(IonicVue, { hardwareBackButton: true, mode: 'md' })
-  .use(router)
-  .provide(SERVICES, services);
-navigator.goBackThrough(app.runWithContext(() => useIonRouter()));
+  placeFirstScreen(router, ROUTES, async () => {
+    await userApi.ready();
+    return (await readSession(store)) !== undefined;
+  });
 
-void router.isReady().then(() => app.mount('#app'));
+  // The check runs at the end of start-up; its code loads then, not before the first screen.
+  const updates: UpdateService = {
+    initialize: () =>
+      import('./core/UpdateService').then(
+        ({ BundleUpdateService, httpJsonGetter }) =>
+          new BundleUpdateService({
+            manifestUrl: settings.updateManifestUrl,
+            getJson: httpJsonGetter(settings.requestTimeoutMs),
+            app: platform.app,
+            bundles: platform.bundles,
+            dialogs,
+            loadDownload: () => import('./core/webUpdateDownload'),
+          }).initialize(),
+        () => ({ nativeUpdate: false, webUpdate: false }),
+      ),
+  };
+
+  const services: Services = {
+    settings,
+    userApi,
+    navigator,
+    dialogs,
+    app: platform.app,
+    splash: platform.splash,
+    statusBar: platform.statusBar,
+    push: platform.push,
+    share: platform.share,
+    links: platform.links,
+    browser: platform.browser,
+    updates,
+    network: platform.network,
+    boardFeed,
+    resets: new ResetProofs(),
+  };
+
+  const app = createApp(App)
+    // On the web a `backbutton` event on `document` then goes the same way as Android's button.
+    .use(IonicVue, { hardwareBackButton: true, mode: 'md' })
+    .use(router)
+    .provide(SERVICES, services);
+  navigator.goBackThrough(app.runWithContext(() => useIonRouter()));
+
+  void router.isReady().then(() => {
+    app.mount('#app');
+    revealFirstPages(document);
+  });
+}

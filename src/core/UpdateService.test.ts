@@ -3,13 +3,13 @@ import type { BundleDownload, BundleUpdater } from './platform/types';
 import { FakeApp, RecordingDialogs, settle } from './testing/fakes';
 import {
   BundleUpdateService,
-  compareVersion,
   FAILED_CHECK,
   hasNativeUpdate,
   hasWebUpdate,
   httpJsonGetter,
   type UpdateManifest,
 } from './UpdateService';
+import { compareVersion } from './versions';
 import * as webUpdateDownload from './webUpdateDownload';
 
 const { RESTART_HEADER, RESTART_MESSAGE } = webUpdateDownload;

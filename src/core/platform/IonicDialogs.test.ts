@@ -210,7 +210,7 @@ describe('IonicDialogs toasts and alerts', () => {
 });
 
 describe('a controller whose component loads on first use', () => {
-  it('loads the component once, before the first overlay, and tries again after a failed load', async () => {
+  it('loads the component and controller once, before the first overlay, and tries again after a failed load', async () => {
     const events: string[] = [];
     let failNext = true;
     const load = async () => {
@@ -219,14 +219,17 @@ describe('a controller whose component loads on first use', () => {
         failNext = false;
         throw new Error('offline');
       }
-      return { defineCustomElement: () => events.push('define') };
+      return {
+        defineCustomElement: () => events.push('define'),
+        controller: {
+          create: async (options: { message: string }) => {
+            events.push(`create ${options.message}`);
+            return options.message;
+          },
+        },
+      };
     };
-    const controller = loadedOnFirstUse(load, {
-      create: async (options: { message: string }) => {
-        events.push(`create ${options.message}`);
-        return options.message;
-      },
-    });
+    const controller = loadedOnFirstUse(load);
     await expect(controller.create({ message: 'a' })).rejects.toThrow('offline');
     expect(
       await Promise.all([controller.create({ message: 'b' }), controller.create({ message: 'c' })]),

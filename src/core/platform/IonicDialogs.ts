@@ -1,4 +1,3 @@
-import { alertController, toastController } from '@ionic/core/components';
 import type { AlertOptions, Dialogs } from '../dialogs';
 
 /** What these dialogs need of an Ionic overlay element. */
@@ -212,34 +211,45 @@ export function bottomBarOnScreen(doc: Document = document): HTMLElement | undef
   });
 }
 
-/** A controller whose component module is loaded on the first `create`, not with the first screen. */
+/** An overlay kind's module: its component's registration and its controller. */
+export interface OverlayModule<Options, Overlay> {
+  defineCustomElement(): void;
+  controller: { create(options: Options): Promise<Overlay> };
+}
+
+/**
+ * A controller whose component and controller load on the first `create`, not with the first
+ * screen. A failed load is tried again on the next `create`.
+ */
 export function loadedOnFirstUse<Options, Overlay>(
-  load: () => Promise<{ defineCustomElement(): void }>,
-  controller: { create(options: Options): Promise<Overlay> },
+  load: () => Promise<OverlayModule<Options, Overlay>>,
 ): { create(options: Options): Promise<Overlay> } {
-  let component: Promise<void> | undefined;
+  let loaded: Promise<OverlayModule<Options, Overlay>> | undefined;
   return {
     async create(options) {
-      component ??= load().then(
-        (module) => module.defineCustomElement(),
+      loaded ??= load().then(
+        (module) => {
+          module.defineCustomElement();
+          return module;
+        },
         (error: unknown) => {
-          component = undefined;
+          loaded = undefined;
           throw error;
         },
       );
-      await component;
-      return controller.create(options);
+      return (await loaded).controller.create(options);
     },
   };
 }
 
 /**
- * Ionic's toast and alert controllers with their components loaded on first use: neither is
- * needed before the login screen can take input, so the first screen does not carry them.
+ * Ionic's indicator, toast and alert with their code loaded on first use: a returning player's
+ * board opens none of them, and the login screen takes input before its start indicator shows.
  */
-export function lazyControllers(): Pick<IonicControllers, 'toast' | 'alert'> {
+export function lazyControllers(): IonicControllers {
   return {
-    toast: loadedOnFirstUse(() => import('@ionic/core/components/ion-toast.js'), toastController),
-    alert: loadedOnFirstUse(() => import('@ionic/core/components/ion-alert.js'), alertController),
+    loading: loadedOnFirstUse(() => import('./overlays/loading')),
+    toast: loadedOnFirstUse(() => import('./overlays/toast')),
+    alert: loadedOnFirstUse(() => import('./overlays/alert')),
   };
 }

@@ -1,9 +1,5 @@
-import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore, TextStore } from '../stores';
-import { isNative, NativeApp, NativeLinks, NativeShare, NativeSplash, NativeStatusBar } from './native';
-import { IndexedDbStore, LocalTextStore, PreferencesStore } from './stores';
-import { LazyBundleUpdater } from './lazyBundleUpdater';
-import { NativeInAppBrowser } from './nativeBrowser';
+import { IndexedDbStore, LocalTextStore } from './stores';
 import type {
   AppFacility,
   BundleUpdater,
@@ -45,36 +41,32 @@ export interface PlatformOptions {
   paymentReturnPrefix: string;
 }
 
-/** The adapters of the platform the app runs on: the Android shell, or a browser. */
-export function createPlatform(options: PlatformOptions): Platform {
+/** What the shell's bridge leaves on the window, as far as telling the shell from a browser goes. */
+export interface ShellWindow {
+  androidBridge?: unknown;
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/**
+ * Whether the page runs in the Android shell, told without loading Capacitor: the shell puts
+ * its bridge in the page before any script runs, and a browser has none.
+ */
+export function inNativeShell(win: ShellWindow = window as ShellWindow): boolean {
+  return win.Capacitor?.isNativePlatform?.() === true || win.androidBridge !== undefined;
+}
+
+/**
+ * The adapters of the platform the app runs on. In a browser they are ready at once; the
+ * Android shell's come in a chunk of their own, so the web never loads the Capacitor plugins.
+ */
+export function createPlatform(options: PlatformOptions): Platform | Promise<Platform> {
+  if (inNativeShell()) return import('./nativePlatform').then((m) => m.createNativePlatform(options));
+  return createWebPlatform(options);
+}
+
+/** The browser's adapters. */
+export function createWebPlatform(options: PlatformOptions): Platform {
   const textStore = new LocalTextStore();
-  if (isNative()) {
-    return {
-      native: true,
-      splash: new NativeSplash(),
-      statusBar: new NativeStatusBar(),
-      app: new NativeApp(),
-      // The push vendor's SDK plugs in here: it takes the application id, asks for the
-      // Android 13 notification permission and carries the player id and delivery switch that
-      // this client records.
-      push: new LocalPushClient(textStore, async () => false),
-      share: new NativeShare(),
-      links: new NativeLinks(),
-      browser: new NativeInAppBrowser({ title: options.appName }),
-      // The plugin's module patches the page's history when imported: only the shell loads it.
-      bundles: new LazyBundleUpdater(async () => {
-        const [{ CapacitorUpdater }, { CapgoBundleUpdater }] = await Promise.all([
-          import('@capgo/capacitor-updater'),
-          import('./capgoUpdater'),
-        ]);
-        return new CapgoBundleUpdater(CapacitorUpdater, options.buildVersion);
-      }),
-      // The web view keeps the browser's connection signal; no plugin is needed for it.
-      network: new WebNetworkStatus(),
-      store: new PreferencesStore(Preferences),
-      textStore,
-    };
-  }
   const browser = new WebInAppBrowser({ title: options.appName, returnPrefix: options.paymentReturnPrefix });
   // The browser tests open the layer directly; builds without the switch leave this out.
   if (import.meta.env.VITE_TEST_HOOKS === 'on') {

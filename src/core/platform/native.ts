@@ -15,10 +15,6 @@ import type {
 } from './types';
 import { registerBackButton } from './web';
 
-export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
-}
-
 export class NativeSplash implements SplashScreen {
   show(durationMs: number): Promise<void> {
     return CapacitorSplash.show({ showDuration: durationMs, autoHide: true });

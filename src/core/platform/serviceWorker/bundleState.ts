@@ -4,7 +4,7 @@
  * bundle the player runs changes only when the page asks for it, and goes back to the last good
  * one when a new bundle never reports that it started.
  */
-import { compareVersion } from '../../UpdateService';
+import { compareVersion } from '../../versions';
 
 /** How long a bundle has, from its first start, to report that it started. */
 export const START_NOTICE_MS = 10_000;

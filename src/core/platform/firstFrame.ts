@@ -1,0 +1,11 @@
+/**
+ * Ionic's outlet keeps each page it mounts invisible until the frame after, so that a transition
+ * from the page before starts from a settled page. The pages of the first navigation have no
+ * page before them: left to the outlet, they would stay invisible through the frame that first
+ * draws them, and show one frame (and whatever long task follows) later. Called right after the
+ * app is mounted, this shows them in the frame that draws them.
+ */
+export function revealFirstPages(root: ParentNode): void {
+  for (const page of root.querySelectorAll('.ion-page-invisible'))
+    page.classList.remove('ion-page-invisible');
+}

@@ -1,0 +1,38 @@
+import { Preferences } from '@capacitor/preferences';
+import type { Platform, PlatformOptions } from './index';
+import { LazyBundleUpdater } from './lazyBundleUpdater';
+import { NativeApp, NativeLinks, NativeShare, NativeSplash, NativeStatusBar } from './native';
+import { NativeInAppBrowser } from './nativeBrowser';
+import { WebNetworkStatus } from './network';
+import { LocalPushClient } from './push';
+import { LocalTextStore, PreferencesStore } from './stores';
+
+/** The Android shell's adapters, over the Capacitor plugins. */
+export function createNativePlatform(options: PlatformOptions): Platform {
+  const textStore = new LocalTextStore();
+  return {
+    native: true,
+    splash: new NativeSplash(),
+    statusBar: new NativeStatusBar(),
+    app: new NativeApp(),
+    // The push vendor's SDK plugs in here: it takes the application id, asks for the
+    // Android 13 notification permission and carries the player id and delivery switch that
+    // this client records.
+    push: new LocalPushClient(textStore, async () => false),
+    share: new NativeShare(),
+    links: new NativeLinks(),
+    browser: new NativeInAppBrowser({ title: options.appName }),
+    // The plugin's module patches the page's history when imported: only the shell loads it.
+    bundles: new LazyBundleUpdater(async () => {
+      const [{ CapacitorUpdater }, { CapgoBundleUpdater }] = await Promise.all([
+        import('@capgo/capacitor-updater'),
+        import('./capgoUpdater'),
+      ]);
+      return new CapgoBundleUpdater(CapacitorUpdater, options.buildVersion);
+    }),
+    // The web view keeps the browser's connection signal; no plugin is needed for it.
+    network: new WebNetworkStatus(),
+    store: new PreferencesStore(Preferences),
+    textStore,
+  };
+}
