@@ -28,6 +28,7 @@ const PUBLIC = {
     'settings',
     'stores',
     'stream',
+    'platform/firstFrame',
     'platform/types',
     'platform/useScreen',
   ],

@@ -9,3 +9,11 @@ export function revealFirstPages(root: ParentNode): void {
   for (const page of root.querySelectorAll('.ion-page-invisible'))
     page.classList.remove('ion-page-invisible');
 }
+
+/**
+ * Resolves once the next frame has been drawn: for work a screen can do without, so that it does
+ * not hold up the screen's first frame.
+ */
+export function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
