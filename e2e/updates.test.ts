@@ -34,7 +34,22 @@ function build(outDir: string, version?: string): void {
     VITE_PAYMENT_PAGE_ORIGINS: `http://127.0.0.1:${PORT + 1}`,
     VANTREL_TEST_BUNDLE_VERSION: version ?? '',
   };
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'error'], { env, stdio: 'pipe' });
+  // Vite builds one project at a time: repeats of these tests side by side take turns.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'error'], {
+        env,
+        stdio: 'pipe',
+      });
+      return;
+    } catch (error) {
+      const busy = String((error as { stderr?: unknown }).stderr).includes(
+        'Found another Vite build process',
+      );
+      if (!busy || attempt === 60) throw error;
+      execFileSync('sleep', ['2']);
+    }
+  }
 }
 
 test.beforeAll(async () => {

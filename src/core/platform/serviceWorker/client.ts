@@ -9,7 +9,12 @@ import { MESSAGE, WORKER_URL, type VersionReply } from './bundleState';
 
 /** A worker installs a whole bundle; on a slow line that takes a while, but not for ever. */
 const INSTALL_TIMEOUT_MS = 120_000;
-const REPLY_TIMEOUT_MS = 5_000;
+/**
+ * A worker answers once it has taken the state lock (shared with every worker of the origin) and
+ * written the state: on a busy phone, while another worker installs a bundle, that can take
+ * seconds. A shorter wait can leave "Update Now" doing nothing, or a downloaded bundle unoffered.
+ */
+const REPLY_TIMEOUT_MS = 30_000;
 const CONTROL_TIMEOUT_MS = 10_000;
 
 function timeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
