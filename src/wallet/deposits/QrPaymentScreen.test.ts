@@ -197,8 +197,9 @@ describe('the amount', () => {
     ['letters', 'five hundred'],
     ['an exponent', '1e3'],
     ['a negative amount', '-1000'],
-    ['a fraction', '1000.5'],
+    ['a plus sign', '+1000'],
     ['one below the minimum', '499'],
+    ['a fraction below 499', '498.99'],
     ['twenty digits', '12345678901234567890'],
     ['more digits than the field takes', '10000000000'],
     ['digits and a letter', '500a'],
@@ -218,6 +219,9 @@ describe('the amount', () => {
     ['a chip', '2000'],
     ['blanks around the digits, sent as typed', ' 700 '],
     ['the most the field takes', '9999999999'],
+    // A number above 499 all the same: the backend has the say on fractions.
+    ['a fraction', '1000.5'],
+    ['leading zeros', '0500'],
   ])('orders %s with the amount exactly as typed', async (_case, amount) => {
     const { h, screen } = await setup();
     await order(screen, amount);
@@ -229,6 +233,17 @@ describe('the amount', () => {
       `https://api.whatsapp.com/send?phone=919876500002&text=${encodeURIComponent(`I Want To Add Money - ${amount}`)}`,
     ]);
     expect(h.dialogs.toasts).toEqual([]);
+  });
+
+  it('orders a fraction between 499 and 500, which the chat refuses as below 500', async () => {
+    const { h, screen } = await setup();
+    await order(screen, '499.5');
+    screen.openWhatsApp(MANUAL.whatsapp_no);
+    expect(h.backend.sent('add_points.php').map((r) => r.body)).toEqual([
+      { user_id: '41', mobile: '9876543210', points: '499.5' },
+    ]);
+    expect(h.links.opened).toEqual([]);
+    expect(h.dialogs.toasts).toEqual([MINIMUM_TOAST]);
   });
 });
 

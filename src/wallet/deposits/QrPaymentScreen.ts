@@ -18,11 +18,12 @@ import type { Dialogs } from '../../core/dialogs';
 import type { UserApi } from '../../core/UserApi';
 import { selfClosingLoader } from '../selfClosingLoader';
 import {
-  amountAccepted,
+  chatAmountAccepted,
   depositChatLink,
   isReturnAddress,
   MINIMUM_TOAST,
   NOT_STARTED_TOAST,
+  orderAmountAccepted,
   OUTCOME_TOASTS,
   paymentOutcome,
   paymentPageAddress,
@@ -217,7 +218,7 @@ export class QrPaymentScreen {
   /** The automatic channel: an order at the backend, then its payment page over the app. */
   async createOrder(): Promise<void> {
     const { userApi } = this.deps;
-    if (!amountAccepted(this.state.amount)) {
+    if (!orderAmountAccepted(this.state.amount)) {
       void userApi.presentToast(MINIMUM_TOAST);
       return;
     }
@@ -330,7 +331,7 @@ export class QrPaymentScreen {
 
   /** The manual channel: a chat with the operator, the amount in the message. Nothing reaches the backend. */
   openWhatsApp(whatsappNo: string): void {
-    if (!amountAccepted(this.state.amount)) {
+    if (!chatAmountAccepted(this.state.amount)) {
       void this.deps.userApi.presentToast(MINIMUM_TOAST);
       return;
     }

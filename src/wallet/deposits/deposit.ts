@@ -8,16 +8,37 @@ export const AMOUNT_MAX_LENGTH = 10;
 export const MINIMUM_TOAST = 'Minimum 500 points required';
 export const NOT_STARTED_TOAST = 'The payment could not be started. Please try again.';
 
+// A decimal number as a player writes one: digits, maybe a sign and a point. No exponent, no
+// plus sign, no hexadecimal: "1e3" is not an amount anyone means.
+const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)$/;
+
 /**
- * Whether the typed amount may be ordered: whole points written in digits (blanks around them
- * aside), no more than the field holds, at least the minimum. Text that is no such number
- * ("1e3", "-1000", "1000.5", letters, nothing) is refused like a small amount, on both channels.
+ * The typed amount read as a number: blanks around it ignored, blank or empty text as 0, and
+ * `undefined` for text that is no decimal number (or longer than the field holds).
  */
-export function amountAccepted(typed: unknown): boolean {
-  if (typeof typed !== 'string') return false;
-  const digits = typed.trim();
-  if (!/^\d+$/.test(digits) || digits.length > AMOUNT_MAX_LENGTH) return false;
-  return Number(digits) >= MINIMUM_POINTS;
+export function typedAmount(typed: unknown): number | undefined {
+  if (typeof typed !== 'string' || typed.length > AMOUNT_MAX_LENGTH) return undefined;
+  const text = typed.trim();
+  if (text === '') return 0;
+  return DECIMAL.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * Whether an order may be made for the typed amount: a number above 499. A fraction above it
+ * goes to the backend as typed, which decides about it (and says why it refuses).
+ */
+export function orderAmountAccepted(typed: unknown): boolean {
+  const amount = typedAmount(typed);
+  return amount !== undefined && amount > MINIMUM_POINTS - 1;
+}
+
+/**
+ * Whether the chat may open with the typed amount: a number of at least the minimum. Text that
+ * is no number is refused too: a message asking for "abc" would only cost the operator a reply.
+ */
+export function chatAmountAccepted(typed: unknown): boolean {
+  const amount = typedAmount(typed);
+  return amount !== undefined && amount >= MINIMUM_POINTS;
 }
 
 /**
