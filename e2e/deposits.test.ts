@@ -7,6 +7,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { runOperator } from '../server/operatorCommands';
 import { backendOf } from './backends';
 import {
+  afterReply,
   API,
   E2E_PASSWORD,
   expect,
@@ -97,6 +98,18 @@ async function startOrder(
   const order = (await (await reply).json()) as { client_txn_id: string; payment_url: string };
   await expect(payFrame(page).getByText(order.client_txn_id)).toBeVisible();
   return order;
+}
+
+/** The newest toast says `text`; older ones are dismissed first, so it is this tap's. */
+async function answers(page: Page, tap: () => Promise<void>, text: string): Promise<void> {
+  await page.evaluate(() =>
+    document
+      .querySelectorAll('ion-toast')
+      .forEach((toast) => void (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss()),
+  );
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await tap();
+  await expect(page.locator('ion-toast').last()).toHaveText(text);
 }
 
 function amountField(qr: Locator): Locator {
@@ -302,9 +315,10 @@ test.describe('a QR deposit', () => {
     await expect(card).toContainText('UPI Txn ID:- ');
   });
 
-  test('amounts the rules refuse send nothing; the manual channel opens the chat with the amount', async ({
+  test('amounts typed into the field: each answered by its rule, nothing sent or opened when refused', async ({
     page,
   }) => {
+    test.setTimeout(90_000);
     await page.addInitScript(() => {
       const w = window as unknown as { openedLinks: string[] };
       w.openedLinks = [];
@@ -313,35 +327,65 @@ test.describe('a QR deposit', () => {
         return null;
       };
     });
+    const openedLinks = () =>
+      page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
     await login(page, await newPlayer(6));
     await openQrScreen(page);
     const orders = requestsTo(page, 'add_points.php');
     const qr = visiblePage(page);
     const field = amountField(qr);
-    for (const amount of ['', 'letters', '   ', '1e3', '-1000', '1000.5', '499']) {
-      await field.fill(amount);
-      await qr.getByRole('button', { name: /Pay by UPI QR/ }).click();
-      await expect(visibleToast(page, 'Minimum 500 points required').first()).toBeVisible();
-      await qr.getByRole('button', { name: /Pay on WhatsApp/ }).click();
+    const automatic = qr.getByRole('button', { name: /Pay by UPI QR/ });
+    const manual = qr.getByRole('button', { name: /Pay on WhatsApp/ });
+    const minimum = 'Minimum 500 points required';
+    // The amount as typed, what the field then holds, and the toast of each channel.
+    for (const [typed, held, automaticToast, manualToast] of [
+      ['', '', minimum, minimum],
+      ['letters', 'letters', minimum, minimum],
+      ['   ', '   ', minimum, minimum],
+      ['1e3', '1e3', minimum, minimum],
+      ['-1000', '-1000', minimum, minimum],
+      ['499', '499', minimum, minimum],
+    ]) {
+      await field.fill(typed);
+      await expect(field).toHaveValue(held);
+      await answers(page, () => automatic.click(), automaticToast);
+      await answers(page, () => manual.click(), manualToast);
     }
-    // The field holds ten characters at most.
-    await field.fill('12345678901234567890');
-    await expect(field).toHaveValue('1234567890');
     await page.waitForTimeout(300);
     expect(orders).toHaveLength(0);
+    expect(await openedLinks()).toEqual([]);
     await expect(payLayer(page)).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks)).toEqual(
-      [],
-    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    // Numbers above 499 go to the backend as typed, which refuses these with its reason.
+    for (const [typed, held, reason] of [
+      ['1000.5', '1000.5', 'Points must be a whole number'],
+      ['12345678901234567890', '1234567890', 'Maximum deposit is 100000 points'],
+    ]) {
+      await field.fill(typed);
+      await expect(field).toHaveValue(held);
+      await answers(page, () => automatic.click(), reason);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    }
+    expect(orders.map((request) => (request.postDataJSON() as { points: unknown }).points)).toEqual([
+      '1000.5',
+      '1234567890',
+    ]);
+    await expect(payLayer(page)).toHaveCount(0);
 
     await field.fill('2000');
-    await qr.getByRole('button', { name: /Pay on WhatsApp/ }).click();
+    await manual.click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks))
+      .poll(openedLinks)
       .toEqual([
         'https://api.whatsapp.com/send?phone=919876500002&text=I%20Want%20To%20Add%20Money%20-%202000',
       ]);
-    expect(orders).toHaveLength(0);
+
+    // The smallest order opens its payment page.
+    const order = await startOrder(page, '500');
+    expect((orders.at(-1)?.postDataJSON() as { points: unknown }).points).toBe('500');
+    await expect(payFrame(page).getByText(order.client_txn_id)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });
 
@@ -398,4 +442,268 @@ test.describe('movements the operator makes', () => {
     await expect(moves.nth(1).locator('.amount')).toHaveText('Amount: 1000');
     await expect(log.getByRole('button', { name: 'Select Date' })).toHaveCount(0);
   });
+});
+
+/** Replies none of these endpoints should send, each in place of every one of them. */
+const JUNK: Array<{ name: string; status?: number; contentType: string; body: string }> = [
+  { name: 'an HTML error page', status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' },
+  { name: 'null', contentType: 'application/json', body: 'null' },
+  { name: 'a text', contentType: 'application/json', body: '"success"' },
+  {
+    name: 'a list of rows of the wrong types',
+    contentType: 'application/json',
+    body: JSON.stringify([
+      {
+        status: ['1'],
+        withdrawal_status: { on: 1 },
+        qr_payment_status: { on: 1 },
+        upi_payment_status: [1],
+        message: { html: '<b>x</b>' },
+        type: null,
+        label: { text: 'x' },
+        img_link: 5,
+        whatsapp_no: [],
+        video_link: {},
+        payment_url: ['https://pay.example'],
+        client_txn_id: null,
+        datetime: NaN,
+        transaction_type: {},
+        upi_tx_id: [],
+        amount: { points: 1 },
+        date: null,
+        transactions: 'none',
+        points: 'lots',
+      },
+      null,
+      3,
+      'row',
+    ]),
+  },
+  { name: 'an HTTP error with a body', status: 500, contentType: 'application/json', body: '{"status":"1"}' },
+];
+const DEPOSIT_ENDPOINTS = [
+  'get_pay_button_status.php',
+  'withdrawal_fund_status.php',
+  'whatsapp_withdrawal_status.php',
+  'get_payment_notice.php',
+  'get_qr_payment_status.php',
+  'get_notice_video_app.php',
+  'add_points.php',
+  'check_status.php',
+  'payment_history.php',
+  'get_manual_deposit_withdrawal.php',
+  'get_deposit_withdrawal_history.php',
+  'userBalance.php',
+];
+
+/** Nothing on the page on top reads as a value that never came, and no indicator is left. */
+async function nothingBroken(page: Page, where: string): Promise<void> {
+  // The self-closing indicator goes within its 3 s, whatever came back.
+  await expect(page.locator('ion-loading'), where).toHaveCount(0, { timeout: 10_000 });
+  expect(await visiblePage(page).innerText(), where).not.toMatch(/undefined|NaN|\[object|null/);
+}
+
+JUNK.forEach((junk, i) => {
+  test(`the deposit screens take ${junk.name} from every endpoint they read`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const mobile = await newPlayer(20 + i);
+    await login(page, mobile);
+    const junked = new Set(DEPOSIT_ENDPOINTS);
+    await page.route(`**${API}**`, (route) => {
+      const endpoint = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+      if (!junked.has(endpoint)) return route.continue();
+      return route.fulfill({ status: junk.status ?? 200, contentType: junk.contentType, body: junk.body });
+    });
+    const replied = (endpoint: string) => page.waitForResponse((r) => r.url().endsWith(`${API}${endpoint}`));
+
+    // Opened afresh, so that the tab bar's own reading of the junk does not decide what shows.
+    for (const path of ['/tabs/funds', '/tabs/withdrawal-fund']) {
+      const switches = DEPOSIT_ENDPOINTS.slice(0, 4).map(replied);
+      await page.goto(path);
+      for (const reply of switches) await afterReply(page, await reply);
+      await nothingBroken(page, path);
+      // Only the history tiles: no switch said "1".
+      await expect(visiblePage(page).locator('.hub-tile')).toHaveCount(2);
+    }
+
+    for (const [path, endpoint] of [
+      ['/qrpayments', 'get_qr_payment_status.php'],
+      ['/payment-history', 'payment_history.php'],
+      ['/manual-transaction', 'get_manual_deposit_withdrawal.php'],
+      ['/deposit-withdrawal', 'get_deposit_withdrawal_history.php'],
+    ] as const) {
+      const read = replied(endpoint);
+      await page.goto(path);
+      await afterReply(page, await read);
+      await nothingBroken(page, path);
+    }
+    await expect(visiblePage(page).locator('.statement-row')).toHaveCount(0);
+
+    // With the real notice and channels, the order's reply is the junk: no page opens.
+    junked.delete('get_payment_notice.php');
+    junked.delete('get_qr_payment_status.php');
+    await page.goto('/qrpayments');
+    const qr = visiblePage(page);
+    await amountField(qr).fill('500');
+    const ordered = replied('add_points.php');
+    await qr.getByRole('button', { name: /Pay by UPI QR/ }).click();
+    await afterReply(page, await ordered);
+    await nothingBroken(page, 'add_points.php');
+    await expect(payLayer(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/qrpayments$/);
+
+    // A real order paid, and the outcome's reply is the junk: a failure at most, never a success.
+    junked.delete('add_points.php');
+    const checked = replied('check_status.php');
+    await startOrder(page, '600');
+    await payFrame(page).getByRole('button', { name: 'Pay', exact: true }).click();
+    await afterReply(page, await checked);
+    await expect(payLayer(page)).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await expect(visibleToast(page, 'Your payment is successful')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/(qrpayments|tabs\/home)$/);
+    expect(await visiblePage(page).innerText()).not.toMatch(/undefined|NaN|\[object|null/);
+  });
+});
+
+/**
+ * What a player would find wrong on the page on top: a tap target under 44 px, text under 4.5:1
+ * against what lies behind it, a title cut short, anything reaching past the screen's edge.
+ */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return visiblePage(page).evaluate((screen) => {
+    const faults: string[] = [];
+    type Rgba = [number, number, number, number];
+    const parse = (value: string): Rgba[] =>
+      [...value.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
+        const [r, g, b, a] = m[1]
+          .split(/[ ,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [r, g, b, a ?? 1];
+      });
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i] * a + below[i] * (1 - a)).concat(1) as Rgba;
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const ratio = (a: Rgba, b: Rgba) => {
+      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (light + 0.05) / (dark + 0.05);
+    };
+    /** The colours behind an element: its own and its ancestors' layers down to an opaque one. */
+    const behind = (element: Element): Rgba[] => {
+      const layers: Rgba[] = [];
+      for (
+        let at: Element | null = element;
+        at;
+        at = at.parentElement ?? (at.getRootNode() as ShadowRoot).host
+      ) {
+        const style = getComputedStyle(at);
+        const gradient = parse(style.backgroundImage);
+        if (gradient.length) return gradient.map((stop) => layers.reduceRight((c, l) => over(l, c), stop));
+        const [colour] = parse(style.backgroundColor);
+        if (colour && colour[3] > 0) {
+          layers.push(colour);
+          if (colour[3] === 1) break;
+        }
+        if (at === document.documentElement) break;
+      }
+      layers.push([255, 255, 255, 1]);
+      return [layers.reduceRight((c, l) => over(l, c))];
+    };
+    const content = screen.querySelector('ion-content') ?? screen;
+    for (const element of content.querySelectorAll('*')) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || element.closest('video, ion-refresher')) continue;
+      if (box.right > window.innerWidth + 0.5 || box.left < -0.5)
+        faults.push(`past the edge: ${element.className}`);
+      const name =
+        element.textContent?.trim().slice(0, 30) || element.getAttribute('aria-label') || element.tagName;
+      const control =
+        element.matches('a, button, ion-button, input, select') && !element.closest('.safe-html');
+      if (control && (box.width < 44 || box.height < 44))
+        faults.push(`small: ${name} ${Math.round(box.width)} x ${Math.round(box.height)}`);
+      const ownText = [...element.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
+      const placeholder = element instanceof HTMLInputElement && element.value === '' && element.placeholder;
+      if (!ownText && !placeholder) continue;
+      const style = getComputedStyle(element, placeholder ? '::placeholder' : null);
+      let [colour] = parse(style.color);
+      if (!colour) continue;
+      let opacity = 1;
+      for (let at: Element | null = element; at; at = at.parentElement)
+        opacity *= Number(getComputedStyle(at).opacity);
+      if (placeholder) opacity *= Number(style.opacity || 1);
+      colour = [colour[0], colour[1], colour[2], colour[3] * opacity];
+      const worst = Math.min(...behind(element).map((b) => ratio(over(colour, b), b)));
+      if (worst < 4.5) faults.push(`contrast: ${placeholder || name} ${worst.toFixed(2)}`);
+    }
+    for (const title of screen.querySelectorAll('ion-title')) {
+      const inner = title.shadowRoot?.querySelector('.toolbar-title');
+      if (inner && inner.scrollWidth > inner.clientWidth)
+        faults.push(`title cut short: ${title.textContent}`);
+    }
+    return faults;
+  });
+}
+
+test('every deposit screen fits the phone, its controls large enough to tap and its text readable', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const mobile = await newPlayer(30);
+  await operator('credit', mobile, '700');
+  // An order left pending, for the add-fund history to show.
+  const session = (await (
+    await request.post(`${API}loginUser.php`, { data: { mobile, password: E2E_PASSWORD } })
+  ).json()) as { user_id: number; token: string };
+  await request.post(`${API}add_points.php`, {
+    headers: { Authorization: `Bearer ${session.token}` },
+    data: { user_id: session.user_id, mobile, points: '800' },
+  });
+  // A withdrawal request, for the deposit and withdrawal log.
+  await request.post(`${API}withdraw_request.php`, {
+    headers: { Authorization: `Bearer ${session.token}` },
+    data: {
+      user_id: session.user_id,
+      requested_amount: '1000',
+      user_name: 'Depositor 30',
+      phpay_gpay_no: '9876500030',
+      whatsapp_no: '9876500030',
+    },
+  });
+  await login(page, mobile);
+  for (const [tab, tiles] of [
+    ['Deposit', 7],
+    ['Withdrawal', 7],
+  ] as const) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(visiblePage(page).locator('.hub-tile')).toHaveCount(tiles);
+    expect(await layoutFaults(page), tab).toEqual([]);
+  }
+  for (const [path, ready] of [
+    ['/funds', '.hub-tile >> nth=6'],
+    ['/withdrawal-fund', '.hub-tile >> nth=6'],
+    ['/qrpayments', '.option >> nth=1'],
+    ['/payment-history', '.order'],
+    ['/manual-transaction', '.statement-row'],
+    ['/deposit-withdrawal', '.statement-row'],
+  ] as const) {
+    await page.goto(path);
+    await expect(visiblePage(page).locator(ready).first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    expect(await layoutFaults(page), path).toEqual([]);
+  }
+  // A chip picked: white on the brand colour.
+  await page.goto('/qrpayments');
+  const qr = visiblePage(page);
+  await qr.getByRole('button', { name: '₹1000' }).click();
+  await expect(amountField(qr)).toHaveValue('1000');
+  expect(await layoutFaults(page), 'picked chip').toEqual([]);
 });
