@@ -295,6 +295,11 @@ test.describe('a QR deposit', () => {
     const confirm = page.getByRole('alertdialog');
     await expect(confirm).toContainText('Confirm');
     await expect(confirm).toContainText('You want to cancel Payment?');
+    // Both answers are a fingertip tall.
+    for (const name of ['No', 'Yes']) {
+      const box = await confirm.getByRole('button', { name }).boundingBox();
+      expect(box?.height ?? 0, name).toBeGreaterThanOrEqual(44);
+    }
     await confirm.getByRole('button', { name: 'No' }).click();
     await expect(payLayer(page)).toBeVisible();
     await expect(payFrame(page).getByText(order.client_txn_id)).toBeVisible();
