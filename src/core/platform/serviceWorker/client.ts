@@ -11,8 +11,8 @@ import { MESSAGE, WORKER_URL, type VersionReply } from './bundleState';
 const INSTALL_TIMEOUT_MS = 120_000;
 /**
  * A worker answers once it has taken the state lock (shared with every worker of the origin) and
- * written the state: on a busy phone, while another worker installs a bundle, that can take
- * seconds. A shorter wait can leave "Update Now" doing nothing, or a downloaded bundle unoffered.
+ * read or written the state: on a busy phone, while another worker installs a bundle, that can
+ * take seconds, and a wait given up leaves "Update Now" doing nothing.
  */
 const REPLY_TIMEOUT_MS = 30_000;
 const CONTROL_TIMEOUT_MS = 10_000;

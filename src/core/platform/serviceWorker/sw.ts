@@ -182,9 +182,12 @@ scope.addEventListener('message', (event) => {
     );
   } else if (type === MESSAGE.set && version === OWN) {
     event.waitUntil(
+      // The answer goes once the state names this bundle: from then on any worker serves it to
+      // the next start. Taking control waits for this worker's activation, and that for the old
+      // worker to be idle, which on a busy page can take longer than the player should wait.
       changeState((state) => ({ state: makeCurrent(state ?? firstState(OWN), OWN), result: undefined }))
-        .then(() => scope.skipWaiting())
-        .then(() => answer({ ok: true })),
+        .then(() => answer({ ok: true }))
+        .then(() => scope.skipWaiting()),
     );
   } else if (type === MESSAGE.set) {
     answer({ ok: false });
