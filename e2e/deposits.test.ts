@@ -7,6 +7,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { runOperator } from '../server/operatorCommands';
 import { backendOf } from './backends';
 import {
+  answers,
   afterReply,
   API,
   E2E_PASSWORD,
@@ -98,18 +99,6 @@ async function startOrder(
   const order = (await (await reply).json()) as { client_txn_id: string; payment_url: string };
   await expect(payFrame(page).getByText(order.client_txn_id)).toBeVisible();
   return order;
-}
-
-/** The newest toast says `text`; older ones are dismissed first, so it is this tap's. */
-async function answers(page: Page, tap: () => Promise<void>, text: string): Promise<void> {
-  await page.evaluate(() =>
-    document
-      .querySelectorAll('ion-toast')
-      .forEach((toast) => void (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss()),
-  );
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-  await tap();
-  await expect(page.locator('ion-toast').last()).toHaveText(text);
 }
 
 function amountField(qr: Locator): Locator {

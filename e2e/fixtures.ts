@@ -170,6 +170,18 @@ export function visiblePage(page: Page): Locator {
 }
 
 /** The toast showing `text`, while it is up. */
+/** The newest toast says `text`; older ones are dismissed first, so it is this tap's. */
+export async function answers(page: Page, tap: () => Promise<void>, text: string): Promise<void> {
+  await page.evaluate(() =>
+    document
+      .querySelectorAll('ion-toast')
+      .forEach((toast) => void (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss()),
+  );
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await tap();
+  await expect(page.locator('ion-toast').last()).toHaveText(text);
+}
+
 export function visibleToast(page: Page, text: string | RegExp) {
   return page.locator('ion-toast').filter({ hasText: text });
 }

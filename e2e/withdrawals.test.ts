@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { runOperator } from '../server/operatorCommands';
 import { XSS_CORPUS } from '../src/ui/xss-corpus';
 import {
+  answers,
   afterReply,
   API,
   E2E_PASSWORD,
@@ -484,18 +485,6 @@ async function storePaytm(page: Page, mobile: string, number: string): Promise<v
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(await saved.json()).toMatchObject({ status: 'ok' });
-}
-
-/** The newest toast says `text`; older ones are dismissed first, so it is this tap's. */
-async function answers(page: Page, tap: () => Promise<void>, text: string): Promise<void> {
-  await page.evaluate(() =>
-    document
-      .querySelectorAll('ion-toast')
-      .forEach((toast) => void (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss()),
-  );
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-  await tap();
-  await expect(page.locator('ion-toast').last()).toHaveText(text);
 }
 
 test('amounts the rules refuse are refused as typed into the fields, and nothing is sent', async ({
