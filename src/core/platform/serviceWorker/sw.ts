@@ -75,6 +75,8 @@ async function saveState(state: BundleState): Promise<void> {
 }
 
 let localTurn: Promise<unknown> = Promise.resolve();
+/** How long a change waits for its turn. */
+const LOCK_WAIT_MS = 3000;
 
 /**
  * Changes the state one change at a time. An old and a new worker can both be running (one
@@ -88,7 +90,18 @@ function changeState<T>(change: (state: BundleState | undefined) => { state?: Bu
     return result;
   };
   const locks = scope.navigator.locks;
-  if (locks) return locks.request('vantrel-bundle-state', run) as Promise<T>;
+  if (locks) {
+    // A turn that never comes must not hold a start or an activation for good: after a few
+    // seconds the change goes ahead without it, which at worst loses a concurrent change.
+    return (
+      locks.request('vantrel-bundle-state', { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, run) as Promise<T>
+    ).catch((error: unknown) => {
+      if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
+        return run();
+      }
+      throw error;
+    });
+  }
   const turn = localTurn.then(run, run);
   localTurn = turn.catch(() => undefined);
   return turn;
