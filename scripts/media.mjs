@@ -171,8 +171,8 @@ async function probe(base64) {
   return { width: video.videoWidth, height: video.videoHeight };
 }
 
-for (const [index, spec] of BANNERS.entries()) {
-  writeFileSync(join(MEDIA, `banner-${index + 1}.svg`), banner(spec));
+for (const [index, design] of BANNERS.entries()) {
+  writeFileSync(join(MEDIA, `banner-${index + 1}.svg`), banner(design));
 }
 
 const executablePath = findChromium();
