@@ -142,9 +142,12 @@ describe('registering', () => {
 
   it('switches each password field on its own', () => {
     const { screen } = setup();
-    screen.toggle('confirm');
-    expect([screen.inputType('password'), screen.eyeIcon('password')]).toEqual(['password', 'eye-off']);
-    expect([screen.inputType('confirm'), screen.eyeIcon('confirm')]).toEqual(['text', 'eye']);
+    screen.eyes.toggle('confirm');
+    expect([screen.eyes.inputType('password'), screen.eyes.eyeIcon('password')]).toEqual([
+      'password',
+      'eye-off',
+    ]);
+    expect([screen.eyes.inputType('confirm'), screen.eyes.eyeIcon('confirm')]).toEqual(['text', 'eye']);
   });
 });
 

@@ -2,10 +2,9 @@ import { reactive } from 'vue';
 import { text } from '../core/loose';
 import {
   ask,
-  eyeIcon,
   giveUp,
-  inputType,
   PASSWORDS_DIFFER_MESSAGE,
+  PasswordEyes,
   REQUIRED_DATA_MESSAGE,
   typedText,
 } from './replies';
@@ -39,23 +38,13 @@ export class RegisterScreen {
     busy: false,
   });
 
+  /** The eyes of the two password fields. */
+  readonly eyes = new PasswordEyes(this.state);
+
   constructor(private readonly deps: SignInDeps) {}
 
   open(): void {
     this.deps.userApi.init();
-  }
-
-  inputType(field: 'password' | 'confirm'): 'text' | 'password' {
-    return inputType(field === 'password' ? this.state.passwordShown : this.state.confirmShown);
-  }
-
-  eyeIcon(field: 'password' | 'confirm'): 'eye' | 'eye-off' {
-    return eyeIcon(field === 'password' ? this.state.passwordShown : this.state.confirmShown);
-  }
-
-  toggle(field: 'password' | 'confirm'): void {
-    if (field === 'password') this.state.passwordShown = !this.state.passwordShown;
-    else this.state.confirmShown = !this.state.confirmShown;
   }
 
   /** Enter in the confirmation field registers; other keys and fields do nothing. */

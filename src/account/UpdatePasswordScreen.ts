@@ -5,10 +5,10 @@ import type { Scalar } from '../core/paths';
 import type { ResetProofs } from '../core/resetProof';
 import {
   ask,
-  eyeIcon,
   giveUp,
-  inputType,
   PASSWORDS_DIFFER_MESSAGE,
+  PasswordEyes,
+  type PasswordField,
   REQUIRED_DATA_MESSAGE,
   typedText,
 } from './replies';
@@ -42,6 +42,9 @@ export class UpdatePasswordScreen {
     busy: false,
   });
 
+  /** The eyes of the two password fields. */
+  readonly eyes = new PasswordEyes(this.state);
+
   constructor(private readonly deps: UpdatePasswordDeps) {}
 
   /**
@@ -60,21 +63,8 @@ export class UpdatePasswordScreen {
     this.state.mobile = mobile;
   }
 
-  inputType(field: 'password' | 'confirm'): 'text' | 'password' {
-    return inputType(field === 'password' ? this.state.passwordShown : this.state.confirmShown);
-  }
-
-  eyeIcon(field: 'password' | 'confirm'): 'eye' | 'eye-off' {
-    return eyeIcon(field === 'password' ? this.state.passwordShown : this.state.confirmShown);
-  }
-
-  toggle(field: 'password' | 'confirm'): void {
-    if (field === 'password') this.state.passwordShown = !this.state.passwordShown;
-    else this.state.confirmShown = !this.state.confirmShown;
-  }
-
   /** Enter in the confirmation field submits. */
-  keyPressed(field: 'password' | 'confirm', key: string): Promise<void> {
+  keyPressed(field: PasswordField, key: string): Promise<void> {
     return field === 'confirm' && key === 'Enter' ? this.changePassword() : Promise.resolve();
   }
 
