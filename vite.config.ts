@@ -15,6 +15,16 @@ function ionicPureComponents(): Plugin {
     name: 'ionic-pure-components',
     enforce: 'pre',
     transform(code, id) {
+      // The one wrapper of `@ionic/vue` made without a pure mark: unmarked, it keeps the tab
+      // bar's component in the first chunk, which the tab bar's own page registers anyway.
+      if (/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id))
+        return {
+          code: code.replace(
+            'const IonTabBar = defineComponent(',
+            'const IonTabBar = /*@__PURE__*/ defineComponent(',
+          ),
+          map: null,
+        };
       if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id)) return null;
       const marked = code.replace(/=([A-Za-z_$][\w$]*)\(class extends/g, '=/*@__PURE__*/$1(class extends');
       return { code: marked, map: null, moduleSideEffects: false };
@@ -38,6 +48,7 @@ export const NATIVE_IONIC_ELEMENTS = new Set([
   'ion-footer',
   'ion-grid',
   'ion-header',
+  'ion-icon',
   'ion-input',
   'ion-item',
   'ion-label',
