@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readSettings, settingsProblems, type Settings } from './src/core/settings.ts';
 import { bundleVersion, offlineBundle } from './scripts/webBundle.ts';
+import { precompressBuild } from './scripts/precompress.ts';
 
 /**
  * `@ionic/core` ships its component classes without pure annotations and declares no side-effect
@@ -131,6 +132,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { compilerOptions: { isCustomElement: (tag) => NATIVE_IONIC_ELEMENTS.has(tag) } } }),
       settingsGuard(settings),
       ...offlineBundle(version),
+      precompressBuild(),
     ],
     build: {
       target: 'es2022',

@@ -21,6 +21,7 @@ import { recordBackendClock } from './backendClock';
 import { installCors, parseOrigins } from './cors';
 import { openDatabase } from './db';
 import { HashPool, defaultLimits, type HashPoolLimits } from './hashPool';
+import { installCompression, PRECOMPRESSED_FILES } from './compression';
 import { installSecurityHeaders } from './headers';
 import { decoy } from './passwords';
 import { API_PREFIX, errorReply, isPlainObject, refuse } from './http';
@@ -177,7 +178,13 @@ async function installStatic(
   staticDir: string | undefined,
   appRoot: () => string | undefined,
 ): Promise<void> {
-  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false, maxAge: '1h' });
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    index: false,
+    maxAge: '1h',
+    ...PRECOMPRESSED_FILES,
+  });
   const builtDir = staticDir && existsSync(staticDir) ? resolve(staticDir) : undefined;
   if (staticDir && !builtDir) app.log.warn(`static folder ${staticDir} does not exist; not serving the app`);
   const isApi = (path: string) =>
@@ -273,6 +280,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     installErrorReplies(app);
     installSessionCheck(app, context);
     await app.register(rateLimit, { global: false });
+    await installCompression(app);
     await installStatic(app, options.staticDir, () => servedBundleDir(db, bundlesDir));
 
     await app.register(
