@@ -158,7 +158,7 @@ describe('login', () => {
     expect(await stored(h)).toEqual(reply);
     expect(logins).toEqual([false, true]);
     // The board takes the login screen's place, and the typed password is gone.
-    expect(h.navigator.visits).toEqual([{ path: '/tabs/home', replace: true }]);
+    expect(h.navigator.visits).toEqual([{ path: '/tabs/home', startOver: true }]);
     expect(screen.state.password).toBe('');
     expect(screen.state.mobile).toBe('9876543210');
     expect(h.dialogs.indicators).toEqual([]);

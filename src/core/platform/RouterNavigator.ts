@@ -14,14 +14,34 @@ export interface BackHistory {
  * Navigation over the router. A path no screen answers leaves the current screen as it is; the
  * state is handed on as plain JSON, the form the browser keeps in its history.
  */
+/** Where an entry stands in the browser's session history, as the router numbers them. */
+function positionOf(state: unknown): number | undefined {
+  const position = (state as { position?: unknown } | null)?.position;
+  return typeof position === 'number' && Number.isInteger(position) ? position : undefined;
+}
+
 export class RouterNavigator implements Navigator {
   private history: BackHistory | undefined;
+  /** The entry the app started on; the entries from there to the current one are the app's. */
+  private readonly firstPosition: number | undefined;
+  /** Where the step back of `startOver` lands instead of the entry it returns to. */
+  private startingOver: { path: string; state: HistoryState | undefined } | undefined;
 
   constructor(
     private readonly router: Router,
     /** Where a back step leads when there is no earlier entry to return to. */
     private readonly fallbackPath: AppPath = '/tabs/home',
-  ) {}
+  ) {
+    this.firstPosition = positionOf(router.options.history.state);
+    router.beforeEach((to) => {
+      const target = this.startingOver;
+      if (!target) return true;
+      this.startingOver = undefined;
+      return to.path === target.path && !target.state
+        ? true
+        : { path: target.path, state: target.state, replace: true };
+    });
+  }
 
   navigate<P extends AppPath>(path: P, ...state: StateArgs<P>): void {
     this.open('push', path, state[0]);
@@ -36,6 +56,21 @@ export class RouterNavigator implements Navigator {
     const plain = state === undefined ? undefined : navigationStateOf(state);
     const target = plain ? { path, state: plain as HistoryState } : { path };
     void this.router[how](target).catch(() => undefined);
+  }
+
+  startOver<P extends AppPath>(path: P, ...state: StateArgs<P>): void {
+    if (!isScreenPath(this.router, path)) return;
+    const here = positionOf(this.router.options.history.state);
+    const steps = here !== undefined && this.firstPosition !== undefined ? here - this.firstPosition : 0;
+    if (steps <= 0) {
+      this.open('replace', path, state[0]);
+      return;
+    }
+    // One jump back to the first entry, which the router guard then replaces by `path`: the
+    // screens in between are never shown again, and stay only as entries ahead of it.
+    const plain = state[0] === undefined ? undefined : navigationStateOf(state[0]);
+    this.startingOver = { path, state: plain as HistoryState | undefined };
+    this.router.go(-steps);
   }
 
   /** Lets back steps go through Ionic's history, so page transitions run backwards. */

@@ -68,3 +68,51 @@ describe('RouterNavigator.backTo', () => {
     expect((router.options.history.state as { back?: unknown }).back).toBe(paths[0]);
   });
 });
+
+describe('RouterNavigator.startOver', () => {
+  /** Waits until the browser has gone back and the router has followed. */
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  async function startedOn(path: '/login' | '/rate'): Promise<{ router: Router; navigator: RouterNavigator }> {
+    window.history.replaceState(null, '', path);
+    const router = await webRouter();
+    await router.replace(path);
+    return { router, navigator: new RouterNavigator(router) };
+  }
+
+  it('puts the path in place of every screen shown since the start: back leads to none of them', async () => {
+    const { router, navigator } = await startedOn('/login');
+    navigator.navigate('/rate');
+    await navigated();
+    navigator.navigate('/market-names');
+    await navigated();
+    navigator.startOver('/tabs/home');
+    await settled();
+    expect(navigator.currentPath()).toBe('/tabs/home');
+    const state = router.options.history.state as { back?: unknown; forward?: unknown };
+    // The first entry became the board: nothing of the app lies below it.
+    expect(state.back).toBeNull();
+    // The next navigation goes where it is sent, not to the board again.
+    navigator.navigate('/rate');
+    await navigated();
+    expect(navigator.currentPath()).toBe('/rate');
+    expect((router.options.history.state as { back?: unknown }).back).toBe('/tabs/home');
+  });
+
+  it('replaces the current screen when it is the first one', async () => {
+    const { router, navigator } = await startedOn('/login');
+    navigator.startOver('/tabs/home');
+    await settled();
+    expect(navigator.currentPath()).toBe('/tabs/home');
+    expect((router.options.history.state as { back?: unknown }).back).toBeNull();
+  });
+
+  it('ignores a path without a screen', async () => {
+    const { navigator } = await startedOn('/rate');
+    navigator.navigate('/market-names');
+    await navigated();
+    navigator.startOver('/starline');
+    await settled();
+    expect(navigator.currentPath()).toBe('/market-names');
+  });
+});
