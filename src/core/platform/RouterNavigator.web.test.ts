@@ -73,7 +73,9 @@ describe('RouterNavigator.startOver', () => {
   /** Waits until the browser has gone back and the router has followed. */
   const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
 
-  async function startedOn(path: '/login' | '/rate'): Promise<{ router: Router; navigator: RouterNavigator }> {
+  async function startedOn(
+    path: '/login' | '/rate',
+  ): Promise<{ router: Router; navigator: RouterNavigator }> {
     window.history.replaceState(null, '', path);
     const router = await webRouter();
     await router.replace(path);
