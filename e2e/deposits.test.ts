@@ -264,7 +264,8 @@ test.describe('a QR deposit', () => {
     await expect(visibleToast(page, 'Your payment is failed')).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(balanceBadge(page)).toHaveText(String(OPENING));
-    // The board took the deposit form's place: one step back leads to the hub it was opened from.
+    // The board took the deposit form's place, and the payment page's own steps are gone from the
+    // history: one step back leads to the hub the form was opened from.
     await page.goBack();
     await expect(page).toHaveURL(/\/tabs\/funds$/);
     await expect(visiblePage(page).locator('.hub-tile').first()).toBeVisible();

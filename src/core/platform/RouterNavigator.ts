@@ -1,4 +1,4 @@
-import type { HistoryState, Router } from 'vue-router';
+import type { HistoryState, RouteLocationRaw, Router } from 'vue-router';
 import type { Navigator } from '../navigator';
 import type { AppPath, NavigationState, StateArgs } from '../paths';
 import { navigationStateOf } from './historyState';
@@ -8,6 +8,8 @@ import { isScreenPath } from './router';
 export interface BackHistory {
   canGoBack(): boolean;
   back(): void;
+  /** The location takes the current entry's place, and Ionic's page stack starts from it. */
+  replace?(location: RouteLocationRaw): void;
 }
 
 /**
@@ -24,23 +26,12 @@ export class RouterNavigator implements Navigator {
   private history: BackHistory | undefined;
   /** The entry the app started on; the entries from there to the current one are the app's. */
   private readonly firstPosition: number | undefined;
-  /** Where the step back of `startOver` lands instead of the entry it returns to. */
-  private startingOver: { path: string; state: HistoryState | undefined } | undefined;
-
   constructor(
     private readonly router: Router,
     /** Where a back step leads when there is no earlier entry to return to. */
     private readonly fallbackPath: AppPath = '/tabs/home',
   ) {
     this.firstPosition = positionOf(router.options.history.state);
-    router.beforeEach((to) => {
-      const target = this.startingOver;
-      if (!target) return true;
-      this.startingOver = undefined;
-      return to.path === target.path && !target.state
-        ? true
-        : { path: target.path, state: target.state, replace: true };
-    });
   }
 
   navigate<P extends AppPath>(path: P, ...state: StateArgs<P>): void {
@@ -62,15 +53,18 @@ export class RouterNavigator implements Navigator {
     if (!isScreenPath(this.router, path)) return;
     const here = positionOf(this.router.options.history.state);
     const steps = here !== undefined && this.firstPosition !== undefined ? here - this.firstPosition : 0;
-    if (steps <= 0) {
+    const replace = this.history?.replace?.bind(this.history);
+    if (steps <= 0 || !replace) {
       this.open('replace', path, state[0]);
       return;
     }
-    // One jump back to the first entry, which the router guard then replaces by `path`: the
-    // screens in between are never shown again, and stay only as entries ahead of it.
     const plain = state[0] === undefined ? undefined : navigationStateOf(state[0]);
-    this.startingOver = { path, state: plain as HistoryState | undefined };
-    this.router.go(-steps);
+    const target = plain ? { path, state: plain as HistoryState } : { path };
+    // A silent jump back to the first entry, which neither the router nor Ionic follows, so no
+    // screen in between is shown again; then `path` takes that entry's place as a new start of
+    // Ionic's page stack. The screens in between stay only as entries ahead of it.
+    window.addEventListener('popstate', () => replace(target), { once: true });
+    this.router.options.history.go(-steps, false);
   }
 
   /** Lets back steps go through Ionic's history, so page transitions run backwards. */

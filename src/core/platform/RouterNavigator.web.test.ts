@@ -79,7 +79,14 @@ describe('RouterNavigator.startOver', () => {
     window.history.replaceState(null, '', path);
     const router = await webRouter();
     await router.replace(path);
-    return { router, navigator: new RouterNavigator(router) };
+    const navigator = new RouterNavigator(router);
+    // As Ionic's router does: the replacement becomes the current entry.
+    navigator.goBackThrough({
+      canGoBack: () => true,
+      back: () => undefined,
+      replace: (to) => void router.replace(to),
+    });
+    return { router, navigator };
   }
 
   it('puts the path in place of every screen shown since the start: back leads to none of them', async () => {
