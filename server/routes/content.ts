@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { ContactRow, ReplyOf } from '../../contract';
 import { listAboutRows } from '../about';
@@ -18,6 +20,19 @@ interface ContactRecord {
 interface VideoRecord {
   label: string;
   link: string;
+}
+
+const MEDIA_FILES = fileURLToPath(new URL('../media/', import.meta.url));
+
+/**
+ * The poster of a video served from /media/: the picture beside it (`NAME.poster.svg`), which
+ * the player shows in its box until it starts. Videos from elsewhere come without one.
+ */
+function posterOf(link: string): string | undefined {
+  const match = /^\/media\/([\w-]+)\.mp4$/.exec(link);
+  if (!match) return undefined;
+  const poster = `${match[1]}.poster.svg`;
+  return existsSync(`${MEDIA_FILES}${poster}`) ? `/media/${poster}` : undefined;
 }
 
 const NO_VIDEOS = 'No videos available';
@@ -130,9 +145,13 @@ export function contentRoutes(app: FastifyInstance, { db, publicOrigin }: Server
     const shown = category === 'deposit' || (category === 'home' && switchOn(db, 'home-videos'));
     const rows = shown ? videos(category) : [];
     if (rows.length === 0) return errorReply(NO_VIDEOS) satisfies ReplyOf<'get_notice_video_app.php'>;
-    return rows.map((row) => ({
-      video_link: absoluteLink(publicOrigin, row.link),
-    })) satisfies ReplyOf<'get_notice_video_app.php'>;
+    return rows.map((row) => {
+      const poster = posterOf(row.link);
+      return {
+        video_link: absoluteLink(publicOrigin, row.link),
+        ...(poster ? { poster_link: absoluteLink(publicOrigin, poster) } : {}),
+      };
+    }) satisfies ReplyOf<'get_notice_video_app.php'>;
   });
 
   app.post(

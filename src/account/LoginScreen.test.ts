@@ -1,7 +1,16 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_KEY } from '../core/session';
-import { FAIL, FakeApp, HANG, harness, settle, type Harness, type Script } from '../core/testing/fakes';
+import {
+  FAIL,
+  FakeApp,
+  HANG,
+  harness,
+  later,
+  settle,
+  type Harness,
+  type Script,
+} from '../core/testing/fakes';
 import { EMPTY_FIELDS_MESSAGE, LoginScreen } from './LoginScreen';
 import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from './replies';
 import { LOGIN_REFUSED_MESSAGE } from './signIn';
@@ -86,6 +95,29 @@ describe('when the screen is built', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(h.dialogs.indicators).toEqual([]);
     expect(screen.state.contacts).toEqual([]);
+  });
+
+  it.each([
+    ['rows', CONTACTS],
+    ['no row', []],
+    ['a transport failure', 'failure'],
+  ])('keeps the room of the contacts until their reply, here %s, has come', async (_name, reply) => {
+    const contacts = later();
+    const { screen } = setup({
+      replies: {
+        'get_contacts.php': () =>
+          contacts.promise.then((value) => {
+            if (value === 'failure') throw new Error('offline');
+            return value;
+          }),
+      },
+    });
+    void screen.open();
+    await settle();
+    expect(screen.state.contactsPending).toBe(true);
+    contacts.answer(reply);
+    await settle();
+    expect(screen.state.contactsPending).toBe(false);
   });
 });
 

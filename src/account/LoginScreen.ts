@@ -15,6 +15,8 @@ export interface LoginState {
   /** Whether the password is shown as plain text. */
   passwordShown: boolean;
   contacts: ContactEntry[];
+  /** The contacts request is still out: the view keeps a row's room for them meanwhile. */
+  contactsPending: boolean;
   /** A login request is on its way; a second Enter or tap waits for it. */
   busy: boolean;
 }
@@ -36,6 +38,7 @@ export class LoginScreen {
     password: '',
     passwordShown: false,
     contacts: [],
+    contactsPending: true,
     busy: false,
   });
 
@@ -63,9 +66,11 @@ export class LoginScreen {
       reply = await this.deps.userApi.backend.post('get_contacts.php', {});
     } catch {
       // The indicator of showLoader closes by itself; nothing else to undo.
+      this.state.contactsPending = false;
       return;
     }
     this.state.contacts = contactEntries(reply);
+    this.state.contactsPending = false;
     await this.deps.userApi.dismiss();
   }
 
