@@ -27,7 +27,15 @@ function recordShifts() {
  * `storageState` (a stored login and the board it kept, or nothing for a first visit). Resolves
  * with the sum of its layout shifts and each shift, for a look at what moved.
  */
-export async function measureLayoutShift({ browser, newPage, apiBase, throttleApi, viewport, storageState, path }) {
+export async function measureLayoutShift({
+  browser,
+  newPage,
+  apiBase,
+  throttleApi,
+  viewport,
+  storageState,
+  path,
+}) {
   const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true, storageState });
   try {
     const page = await newPage(context);

@@ -81,7 +81,10 @@ describe('operator content', () => {
     for (const video of home) {
       expect(video.poster_link).toBe(String(video.video_link).replace(/\.mp4$/, '.poster.svg'));
       const poster = await inject(app, { method: 'GET', url: new URL(String(video.poster_link)).pathname });
-      expect([poster.statusCode, poster.headers['content-type']]).toEqual([200, expect.stringContaining('svg')]);
+      expect([poster.statusCode, poster.headers['content-type']]).toEqual([
+        200,
+        expect.stringContaining('svg'),
+      ]);
     }
     expect(await post('get_notice_video_app.php', { category: 'deposit' })).toHaveLength(1);
     const menu = await post('get_videos.php');
