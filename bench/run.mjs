@@ -12,8 +12,10 @@ import vue from '@vitejs/plugin-vue';
 import { chromium } from '@playwright/test';
 import { ensureDependencies, findChromium, root, run } from '../scripts/lib.mjs';
 import { measureAddLines } from './addLines.mjs';
+import { LAYOUT_SHIFT_BUDGET, measureLayoutShift } from './layoutShift.mjs';
+import { lighthouseLines, measureLighthouse } from './lighthouse.mjs';
 import {
-  BOARD_CACHE_RATIO_BUDGET,
+  BOARD_CACHE_RATIO_CEILING,
   BOARD_OVER_FLOOR_BUDGET_MS,
   holdsKeptBoard,
   measureBoardStart,
@@ -34,7 +36,7 @@ const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 823 };
 const DEMO_MOBILE = '9876543210';
 const DEMO_PASSWORD = process.env.VANTREL_DEMO_PASSWORD ?? 'demo1234';
-const INITIAL_GZIP_BUDGET_KB = 115;
+const INITIAL_GZIP_BUDGET_KB = 100;
 const CHAIN_DEPTH_BUDGET = 1;
 const UPDATE_ZIP_BUDGET_KB = 400;
 const FLOOR_FIGURES = {
@@ -109,6 +111,7 @@ try {
   // BENCH_ONLY=add-lines or lists: quick loops for work on the slip or on the long lists.
   const only = process.env.BENCH_ONLY;
   if (only === 'add-lines') overBudget = report(await measureSlip(session), ['addLines']);
+  else if (only === 'lighthouse') overBudget = report(...(await measureOutside()));
   else if (only === 'lists') overBudget = report(await measureLists(), ['chart', 'statement']);
   else overBudget = await measureEverything(session);
 } finally {
@@ -135,6 +138,32 @@ async function measureSlip(session) {
     log: console.log,
   });
   return { addLinesMs, addLinesFloorMs, addLinesFloorRatio: floorRatio(addLinesMs, addLinesFloorMs) };
+}
+
+/** Lighthouse's audits, printed against their budgets. */
+async function measureOutside() {
+  const results = await measureLighthouse({
+    chromePath: executablePath,
+    appUrl: apiBase,
+    login: (context) => logIn(context),
+    log: console.log,
+  });
+  const { lines, over } = lighthouseLines(results);
+  return [results, [], { lines, over }];
+}
+
+/** The demo player's login in `context`, which keeps it (and the board it saw) for the next start. */
+async function logIn(context) {
+  const page = await context.newPage();
+  await page.goto(`${apiBase}/`);
+  await page.getByPlaceholder('Phone Number').fill(DEMO_MOBILE);
+  await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL(/\/tabs\/home$/);
+  await page.locator('.market-card').first().waitFor();
+  // The board is kept once its replies are in.
+  await page.waitForTimeout(2000);
+  await page.close();
 }
 
 async function measureLists() {
@@ -183,6 +212,8 @@ async function measureEverything(session) {
     boardCacheMs: [],
     boardFreshMs: [],
     fundsChainDepth: [],
+    boardCls: [],
+    loginCls: [],
   };
   const boardStart = { browser, newPage, apiBase, session, throttleApi, viewport: VIEWPORT };
   for (let i = 0; i < RUNS; i++) {
@@ -200,6 +231,9 @@ async function measureEverything(session) {
     samples.boardCacheMs.push(await measureBoardStart({ ...boardStart, kept: true }));
     samples.boardFreshMs.push(await measureBoardStart({ ...boardStart, kept: false }));
     samples.fundsChainDepth.push(await measureFundsChain(session));
+    const shifts = { browser, newPage, apiBase, throttleApi, viewport: VIEWPORT, path: '/' };
+    samples.boardCls.push((await measureLayoutShift({ ...shifts, storageState: session })).sum);
+    samples.loginCls.push((await measureLayoutShift({ ...shifts, storageState: undefined })).sum);
     process.stdout.write(
       `run ${i + 1}/${RUNS}: reference ${ref.ms.toFixed(0)} ms, login ${loginRun.ms.toFixed(0)} ms, board ${board.ms.toFixed(0)} ms, ` +
         `kept board ${samples.boardCacheMs.at(-1).toFixed(0)} ms, fresh board ${samples.boardFreshMs.at(-1).toFixed(0)} ms\n`,
@@ -220,12 +254,18 @@ async function measureEverything(session) {
     loginMs: round(m.loginMs),
     boardMs: round(m.boardMs),
     updateZipKB: updateZipKB(),
+    boardCls: round(m.boardCls, 3),
+    loginCls: round(m.loginCls, 3),
     ...(await measureSlip(session)),
     ...(await measureLists()),
   };
+  const [outside, , lighthouse] = await measureOutside();
+  Object.assign(results, outside);
   const gzipMet = results.initialGzipKB <= INITIAL_GZIP_BUDGET_KB;
   const chainMet = results.apiChainDepth <= CHAIN_DEPTH_BUDGET;
-  const cacheMet = results.boardCacheRatio <= BOARD_CACHE_RATIO_BUDGET;
+  const cacheMet = results.boardCacheRatio <= BOARD_CACHE_RATIO_CEILING;
+  const boardClsMet = results.boardCls <= LAYOUT_SHIFT_BUDGET;
+  const loginClsMet = results.loginCls <= LAYOUT_SHIFT_BUDGET;
   const freshMet = results.boardOverFloorMs <= BOARD_OVER_FLOOR_BUDGET_MS;
   const fundsChainMet = results.fundsChainDepth <= CHAIN_DEPTH_BUDGET;
   const zipMet = results.updateZipKB <= UPDATE_ZIP_BUDGET_KB;
@@ -236,13 +276,25 @@ async function measureEverything(session) {
     `  first market card (logged in):   ${results.boardMs} ms, ${results.boardRatio}x the reference title`,
     `  API request chain depth before the board: ${results.apiChainDepth} (budget ${CHAIN_DEPTH_BUDGET}: ${chainMet ? 'met' : 'MISSED'})`,
     `  API request chain depth before the funds hub's switch tiles: ${results.fundsChainDepth} (budget ${CHAIN_DEPTH_BUDGET}: ${fundsChainMet ? 'met' : 'MISSED'})`,
-    `  first card drawn from the device: ${round(m.boardCacheMs)} ms, ${results.boardCacheRatio}x the reference title (budget ${BOARD_CACHE_RATIO_BUDGET}: ${cacheMet ? 'met' : 'MISSED'})`,
+    `  first card drawn from the device: ${round(m.boardCacheMs)} ms, ${results.boardCacheRatio}x the reference title (no budget; ceiling ${BOARD_CACHE_RATIO_CEILING}: ${cacheMet ? 'kept' : 'PASSED'})`,
+    `  layout shift, first 5 s of a start with a kept board: ${results.boardCls} (budget ${LAYOUT_SHIFT_BUDGET}: ${boardClsMet ? 'met' : 'MISSED'})`,
+    `  layout shift, first 5 s of a first visit to login:     ${results.loginCls} (budget ${LAYOUT_SHIFT_BUDGET}: ${loginClsMet ? 'met' : 'MISSED'})`,
+    ...lighthouse.lines,
     `  first card from a fresh reply:    ${round(m.boardFreshMs)} ms, ${results.boardOverFloorMs} ms over the reference title + one request of ${REQUEST_LEVEL_MS} ms (budget ${BOARD_OVER_FLOOR_BUDGET_MS} ms: ${freshMet ? 'met' : 'MISSED'})`,
     `  update bundle, zipped:           ${results.updateZipKB} KB (budget ${UPDATE_ZIP_BUDGET_KB} KB: ${zipMet ? 'met' : 'MISSED'})`,
   ];
   return report(results, ['addLines', 'chart', 'statement'], {
     lines,
-    over: !gzipMet || !chainMet || !cacheMet || !freshMet || !fundsChainMet || !zipMet,
+    over:
+      !gzipMet ||
+      !chainMet ||
+      !cacheMet ||
+      !freshMet ||
+      !fundsChainMet ||
+      !zipMet ||
+      !boardClsMet ||
+      !loginClsMet ||
+      lighthouse.over,
   });
 }
 
