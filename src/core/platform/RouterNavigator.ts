@@ -1,4 +1,4 @@
-import type { HistoryState, RouteLocationRaw, Router } from 'vue-router';
+import { START_LOCATION, type HistoryState, type RouteLocationRaw, type Router } from 'vue-router';
 import type { Navigator } from '../navigator';
 import type { AppPath, NavigationState, StateArgs } from '../paths';
 import { navigationStateOf } from './historyState';
@@ -26,12 +26,19 @@ export class RouterNavigator implements Navigator {
   private history: BackHistory | undefined;
   /** The entry the app started on; the entries from there to the current one are the app's. */
   private readonly firstPosition: number | undefined;
+  /** The address that entry holds now: the first screen replaces it, and so may a login. */
+  private firstAddress: string | undefined;
   constructor(
     private readonly router: Router,
     /** Where a back step leads when there is no earlier entry to return to. */
     private readonly fallbackPath: AppPath = '/tabs/home',
   ) {
     this.firstPosition = positionOf(router.options.history.state);
+    if (router.currentRoute.value !== START_LOCATION) this.firstAddress = router.currentRoute.value.fullPath;
+    router.afterEach((to, _from, failure) => {
+      if (!failure && positionOf(router.options.history.state) === this.firstPosition)
+        this.firstAddress = to.fullPath;
+    });
   }
 
   navigate<P extends AppPath>(path: P, ...state: StateArgs<P>): void {
@@ -60,6 +67,20 @@ export class RouterNavigator implements Navigator {
     }
     const plain = state[0] === undefined ? undefined : navigationStateOf(state[0]);
     const target = plain ? { path, state: plain as HistoryState } : { path };
+    if (this.firstAddress === path) {
+      // The first entry already shows `path` (a logout from the board, then a new login): Ionic,
+      // unaware of a silent jump, would take a replacement by the same address for no move at
+      // all and leave its pages on the screen that is gone. Going back as the browser's back
+      // button does lets it show that entry's page again.
+      if (plain) {
+        const landed = this.router.afterEach(() => {
+          landed();
+          replace({ ...target, force: true });
+        });
+      }
+      this.router.go(-steps);
+      return;
+    }
     // A silent jump back to the first entry, which neither the router nor Ionic follows, so no
     // screen in between is shown again; then `path` takes that entry's place as a new start of
     // Ionic's page stack. The screens in between stay only as entries ahead of it.
