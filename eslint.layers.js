@@ -37,6 +37,7 @@ const PUBLIC = {
     'BannerSlider.vue',
     'ContactButtons.vue',
     'DatedListPage.vue',
+    'GlyphIcon.vue',
     'SafeHtml.vue',
     'StatementCard.vue',
     'contacts',
