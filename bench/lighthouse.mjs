@@ -1,7 +1,7 @@
 // Lighthouse's mobile audit (its defaults: a mid-range phone, 4x CPU, slow 4G by simulation) as
 // the outside measure: the login screen as a first visit, and the board as a start with a stored
 // login. Lighthouse runs in the bench's Chromium, started with flags that keep it off the network.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch } from 'chrome-launcher';
@@ -34,8 +34,14 @@ function flags() {
   return list;
 }
 
-/** One audit of `url` in a fresh Chromium; `prepare` may use the browser first (a login). */
-async function audit(chromePath, url, prepare) {
+/** Where each run's whole report goes, to study what an audit found (not committed). */
+export const REPORTS_DIR = join(import.meta.dirname, 'lighthouse-reports');
+
+/**
+ * One audit of `url` in a fresh Chromium; `prepare` may use the browser first (a login). The whole
+ * report is written to REPORTS_DIR as `name`.json.
+ */
+async function audit(chromePath, url, prepare, name) {
   const profile = mkdtempSync(join(tmpdir(), 'vantrel-lighthouse-'));
   const chrome = await launch({ chromePath, chromeFlags: flags(), userDataDir: profile });
   try {
@@ -58,6 +64,8 @@ async function audit(chromePath, url, prepare) {
       },
       undefined,
     );
+    mkdirSync(REPORTS_DIR, { recursive: true });
+    writeFileSync(join(REPORTS_DIR, `${name}.json`), JSON.stringify(lhr));
     const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const failed = Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
@@ -88,8 +96,8 @@ export async function measureLighthouse({ chromePath, appUrl, login, runs = 3, l
   const loginRuns = [];
   const boardRuns = [];
   for (let i = 0; i < runs; i++) {
-    loginRuns.push(await audit(chromePath, `${appUrl}/login`));
-    boardRuns.push(await audit(chromePath, `${appUrl}/`, login));
+    loginRuns.push(await audit(chromePath, `${appUrl}/login`, undefined, `login-${i + 1}`));
+    boardRuns.push(await audit(chromePath, `${appUrl}/`, login, `board-${i + 1}`));
     log(
       `lighthouse run ${i + 1}/${runs}: login ${loginRuns.at(-1).performance} (LCP ${loginRuns.at(-1).lcpMs} ms), board ${boardRuns.at(-1).performance}` +
         `${[...loginRuns.at(-1).failed, ...boardRuns.at(-1).failed].length ? `; failed audits: ${[...new Set([...loginRuns.at(-1).failed, ...boardRuns.at(-1).failed])].join(', ')}` : ''}`,
