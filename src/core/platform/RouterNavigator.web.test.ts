@@ -16,7 +16,7 @@ async function webRouter(): Promise<Router> {
         '/rate': { view: page },
         '/market-names': { view: page },
         '/tabs/home': { view: page },
-        '/verify-otp': { view: page },
+        '/verify-otp': { view: page, needsState: true },
       },
       redirects: {},
       tabs: { frame: page, home: '/tabs/home' },
