@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { readSettings, settingsProblems, type Settings } from './src/core/settings.ts';
 import { bundleVersion, offlineBundle } from './scripts/webBundle.ts';
 import { precompressBuild } from './scripts/precompress.ts';
+import { ioniconModules } from './scripts/ioniconModules.ts';
 
 /**
  * `@ionic/core` ships its component classes without pure annotations and declares no side-effect
@@ -129,6 +130,7 @@ export default defineConfig(({ mode }) => {
     define: { __BUNDLE_VERSION__: JSON.stringify(version) },
     plugins: [
       ionicPureComponents(),
+      ioniconModules(),
       vue({ template: { compilerOptions: { isCustomElement: (tag) => NATIVE_IONIC_ELEMENTS.has(tag) } } }),
       settingsGuard(settings),
       ...offlineBundle(version),
