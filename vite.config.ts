@@ -140,15 +140,18 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       outDir: 'dist',
       emptyOutDir: true,
-      // The first chunk lists, for every screen of the route table, the files that screen needs:
-      // each screen added costs the first screen its share of that list. So files are named by
-      // their hash alone, and the list keeps only the styles (which must be in place before a
-      // screen shows), not the modules to preload: the Android shell reads its files from the
-      // device and the web build's service worker keeps them all, so preloading would save round
-      // trips only on the very first visit of each screen online.
-      modulePreload: false,
+      // Files are named by their hash alone: the first chunk lists, for every screen of the route
+      // table, the files that screen needs, so that opening a screen fetches them all at once
+      // instead of one level of imports after another. That saves round trips on the first visit
+      // of each screen online (the Android shell reads its files from the device, and the web
+      // build's service worker keeps them after that). Every browser the app runs in knows
+      // modulepreload, so no polyfill.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
-        output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+        output: {
+          chunkFileNames: 'assets/[hash].js',
+          assetFileNames: 'assets/[hash][extname]',
+        },
       },
     },
     server: { host: '127.0.0.1' },
