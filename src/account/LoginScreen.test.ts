@@ -87,6 +87,25 @@ describe('when the screen is built', () => {
     },
   );
 
+  it('sends the contacts request while the indicator is still on its way, and closes it once it shows', async () => {
+    const { h, screen } = setup();
+    const shown = later();
+    const open = h.dialogs.showIndicator.bind(h.dialogs);
+    h.dialogs.showIndicator = async (durationMs) => {
+      await shown.promise;
+      await open(durationMs);
+    };
+    void screen.open();
+    await settle();
+    expect(h.backend.sent('get_contacts.php')).toHaveLength(1);
+    expect(h.dialogs.indicatorsOpened).toBe(0);
+    shown.answer(undefined);
+    await settle();
+    expect(h.dialogs.indicatorsOpened).toBe(1);
+    // The reply came before the indicator: it is closed all the same, not left to its 3 s.
+    expect(h.dialogs.indicators).toEqual([]);
+  });
+
   it('leaves the indicator to close by itself when the contacts request fails', async () => {
     const { h, screen } = setup({ replies: { 'get_contacts.php': FAIL } });
     await screen.open();
