@@ -23,6 +23,7 @@ import {
   lazyControllers,
   restoreRootWhenNoOverlay,
 } from './core/platform/IonicDialogs';
+import { keepBackForwardCache } from './core/platform/backForwardCache';
 import { firstContentfulPaint, revealFirstPages } from './core/platform/firstFrame';
 import { routeRecords, placeFirstScreen } from './core/platform/router';
 import { RouterNavigator } from './core/platform/RouterNavigator';
@@ -64,6 +65,7 @@ function start(platform: Platform): void {
     afterOverlayClosed: () => restoreRootWhenNoOverlay(),
     bottomBar: () => bottomBarOnScreen(),
   });
+  keepBackForwardCache(window);
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: routeRecords(ROUTES),
