@@ -48,3 +48,14 @@ export async function measureLayoutShift({
     await context.close();
   }
 }
+
+/** The largest shifts of a run, when and what moved, for a run over its budget. */
+export function shiftsMoved(shifts, count = 3) {
+  return [...shifts]
+    .sort((a, b) => b.value - a.value)
+    .slice(0, count)
+    .map(
+      (s) => `${Math.round(s.value * 1000) / 1000} at ${s.at} ms (${s.nodes.join(', ') || 'no node named'})`,
+    )
+    .join('; ');
+}

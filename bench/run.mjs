@@ -12,7 +12,7 @@ import vue from '@vitejs/plugin-vue';
 import { chromium } from '@playwright/test';
 import { ensureDependencies, findChromium, root, run } from '../scripts/lib.mjs';
 import { measureAddLines } from './addLines.mjs';
-import { LAYOUT_SHIFT_BUDGET, measureLayoutShift } from './layoutShift.mjs';
+import { LAYOUT_SHIFT_BUDGET, measureLayoutShift, shiftsMoved } from './layoutShift.mjs';
 import { lighthouseLines, measureLighthouse } from './lighthouse.mjs';
 import {
   BOARD_CACHE_RATIO_CEILING,
@@ -232,8 +232,17 @@ async function measureEverything(session) {
     samples.boardFreshMs.push(await measureBoardStart({ ...boardStart, kept: false }));
     samples.fundsChainDepth.push(await measureFundsChain(session));
     const shifts = { browser, newPage, apiBase, throttleApi, viewport: VIEWPORT, path: '/' };
-    samples.boardCls.push((await measureLayoutShift({ ...shifts, storageState: session })).sum);
-    samples.loginCls.push((await measureLayoutShift({ ...shifts, storageState: undefined })).sum);
+    const boardShift = await measureLayoutShift({ ...shifts, storageState: session });
+    const loginShift = await measureLayoutShift({ ...shifts, storageState: undefined });
+    samples.boardCls.push(boardShift.sum);
+    samples.loginCls.push(loginShift.sum);
+    for (const [name, run] of [
+      ['kept board', boardShift],
+      ['login', loginShift],
+    ]) {
+      if (run.sum > LAYOUT_SHIFT_BUDGET)
+        console.log(`  ${name} moved by ${round(run.sum, 3)}: ${shiftsMoved(run.shifts)}`);
+    }
     process.stdout.write(
       `run ${i + 1}/${RUNS}: reference ${ref.ms.toFixed(0)} ms, login ${loginRun.ms.toFixed(0)} ms, board ${board.ms.toFixed(0)} ms, ` +
         `kept board ${samples.boardCacheMs.at(-1).toFixed(0)} ms, fresh board ${samples.boardFreshMs.at(-1).toFixed(0)} ms\n`,
