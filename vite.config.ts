@@ -148,6 +148,13 @@ export default defineConfig(({ mode }) => {
       // modulepreload, so no polyfill.
       modulePreload: { polyfill: false },
       rolldownOptions: {
+        // main.ts imports the login screen so that it comes with the first chunk; the route
+        // table's lazy import of it is meant to find it there.
+        onLog(level, log, handler) {
+          if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/account/LoginPage.vue'))
+            return;
+          handler(level, log);
+        },
         output: {
           chunkFileNames: 'assets/[hash].js',
           assetFileNames: 'assets/[hash][extname]',
