@@ -423,7 +423,10 @@ async function loginSession() {
   await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL(/\/tabs\/home$/);
-  // A returning player's device holds the board it showed last.
+  // A returning player's device holds the board it showed last: the whole board, kept again as
+  // each reply lands, not the first of those keeps (a device that keeps only the market list
+  // draws the other blocks as their replies come, as on a first start).
+  await page.waitForLoadState('networkidle');
   let state = await context.storageState({ indexedDB: true });
   for (let i = 0; i < 100 && !holdsKeptBoard(state); i++) {
     await page.waitForTimeout(100);
