@@ -53,6 +53,7 @@ import { recoveryRoutes } from './routes/recovery';
 import { registrationRoutes } from './routes/registration';
 import { updateRoutes } from './routes/updates';
 import { seed, type SeedKind } from './seed';
+import { starlineRoutes } from './starline/routes';
 import { installSessionCheck } from './sessionCheck';
 import { bundlesDirFor, servedBundleDir } from './webBundles';
 
@@ -289,6 +290,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         withdrawalRoutes(api, context);
         walletHistoryRoutes(api, context);
         profileRoutes(api, context);
+        starlineRoutes(api, context);
       },
       { prefix: API_PREFIX.replace(/\/$/, '') },
     );

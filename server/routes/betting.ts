@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import type { GameTypeRow, RateRow, ReplyOf } from '../../contract';
+import type { BidAnswer, GameTypeRow, RateRow, ReplyOf } from '../../contract';
 import { SLIP_BODY_LIMIT, TOO_MANY_LINES, placeBid } from '../betting';
 import { GAME_TYPE_LIST, type GameTypeRule } from '../../games/gameTypes';
 import { gameTypeOf } from '../placedLines';
 import { gameTypeSvg } from '../gameTypeArt';
 import { absoluteLink, bodyOf, refuse } from '../http';
+import type { PlaceBidOutcome } from '../idempotency';
 import { listRates, rateText } from '../rates';
 
 export const KEY_IN_FLIGHT =
@@ -41,7 +42,7 @@ export function bettingRoutes(app: FastifyInstance, context: ServerContext): voi
       GAME_TYPE_LIST.map((type) => gameTypeRow(publicOrigin, type)) satisfies ReplyOf<'get_game_types.php'>,
   );
 
-  // Starline slots have one draw each, so only the game types that need no second draw.
+  // A starline draw is one pana: the digit and the three panas, played as typed.
   app.post(
     '/get_starline_game_types.php',
     async () =>
@@ -60,34 +61,49 @@ export function bettingRoutes(app: FastifyInstance, context: ServerContext): voi
       }) satisfies ReplyOf<'get_rates.php'>,
   );
 
-  app.post(
-    '/place_bid.php',
-    // A slip over the limit can only hold more lines than any slip may: the app says so.
-    { config: { player: true, oversizedBody: TOO_MANY_LINES }, bodyLimit: SLIP_BODY_LIMIT },
-    async (request: FastifyRequest, reply: FastifyReply) => {
-      const header = request.headers['idempotency-key'];
-      if (header !== undefined && (typeof header !== 'string' || !KEY_FORM.test(header))) {
-        return refuse(reply, 400, 'The Idempotency-Key header must be 1 to 255 visible characters');
-      }
-      try {
-        const outcome = placeBid(context.db, {
-          playerId: request.playerId as number,
-          body: bodyOf<'place_bid.php'>(request),
-          idempotencyKey: header,
-          at: context.now(),
-          timeZone: context.timeZone,
-        });
-        if (outcome.replayed) reply.header('Idempotent-Replayed', 'true');
-        return reply.code(outcome.statusCode).send(outcome.answer satisfies ReplyOf<'place_bid.php'>);
-      } catch (error) {
-        // Another process held the database past the busy timeout: nothing was written. With a
-        // key, the first attempt of this very slip may be the one holding it.
-        if (!isBusy(error)) throw error;
-        reply.header('Retry-After', '1');
-        return header === undefined ? refuse(reply, 503, SERVER_BUSY) : refuse(reply, 409, KEY_IN_FLIGHT);
-      }
-    },
+  app.post('/place_bid.php', SLIP_ROUTE, async (request: FastifyRequest, reply: FastifyReply) =>
+    answerSlip(request, reply, (idempotencyKey) =>
+      placeBid(context.db, {
+        playerId: request.playerId as number,
+        body: bodyOf<'place_bid.php'>(request),
+        idempotencyKey,
+        at: context.now(),
+        timeZone: context.timeZone,
+      }),
+    ),
   );
+}
+
+/** A route that takes a slip: for one player, and a slip over the limit is told it holds too many lines. */
+export const SLIP_ROUTE = {
+  config: { player: true, oversizedBody: TOO_MANY_LINES },
+  bodyLimit: SLIP_BODY_LIMIT,
+} as const;
+
+/**
+ * Answers a slip request: its idempotency key checked, the slip placed (or its stored answer
+ * replayed), and a database held by another process answered as a retry the app may make.
+ */
+export function answerSlip(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  place: (idempotencyKey: string | undefined) => PlaceBidOutcome,
+): FastifyReply {
+  const header = request.headers['idempotency-key'];
+  if (header !== undefined && (typeof header !== 'string' || !KEY_FORM.test(header))) {
+    return refuse(reply, 400, 'The Idempotency-Key header must be 1 to 255 visible characters');
+  }
+  try {
+    const outcome = place(header);
+    if (outcome.replayed) reply.header('Idempotent-Replayed', 'true');
+    return reply.code(outcome.statusCode).send(outcome.answer satisfies BidAnswer);
+  } catch (error) {
+    // Another process held the database past the busy timeout: nothing was written. With a
+    // key, the first attempt of this very slip may be the one holding it.
+    if (!isBusy(error)) throw error;
+    reply.header('Retry-After', '1');
+    return header === undefined ? refuse(reply, 503, SERVER_BUSY) : refuse(reply, 409, KEY_IN_FLIGHT);
+  }
 }
 
 /** The game-type pictures, under the media folder's address but drawn on request. */

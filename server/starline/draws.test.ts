@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SPArray, DPArray, TPArray, panaDigit } from '../../games/panas';
 import {
-  DEFAULT_DRAW_TIMES,
   drawId,
   drawName,
   isOver,
@@ -38,23 +37,6 @@ describe('draw ids', () => {
 });
 
 describe('draw times', () => {
-  it('start with every hour from 10:00 to 21:00', () => {
-    expect(DEFAULT_DRAW_TIMES.map((minutes) => drawName(minutes))).toEqual([
-      '10:00 AM Starline',
-      '11:00 AM Starline',
-      '12:00 PM Starline',
-      '01:00 PM Starline',
-      '02:00 PM Starline',
-      '03:00 PM Starline',
-      '04:00 PM Starline',
-      '05:00 PM Starline',
-      '06:00 PM Starline',
-      '07:00 PM Starline',
-      '08:00 PM Starline',
-      '09:00 PM Starline',
-    ]);
-  });
-
   it.each([
     ['11:00', 660],
     ['9:30', 570],

@@ -10,11 +10,6 @@ import { panaDigit } from '../../games/panas';
 /** Minutes after the operator's midnight; 1440 is the midnight that ends the day. */
 export const END_OF_DAY = 24 * 60;
 
-/** The draw times a new database starts with: every hour from 10:00 to 21:00. */
-export const DEFAULT_DRAW_TIMES: readonly number[] = Object.freeze(
-  Array.from({ length: 12 }, (_, hour) => (10 + hour) * 60),
-);
-
 /** What a starline line is settled as; the starline's game types play these four only. */
 export type StarlineKind = 'single_digit' | 'single_pana' | 'double_pana' | 'triple_pana';
 
