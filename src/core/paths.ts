@@ -8,13 +8,22 @@
 export type Scalar = string | number | boolean | null | undefined;
 
 /** From a market card of the board to its game-type picker. */
-export interface MarketDetailState {
+export interface MarketPickerState {
   id: Scalar;
   name: string;
   isOpenTimeEnded: Scalar;
-  /** Set by a starline market, which lists the starline game types. */
-  isStarline?: Scalar;
+  isStarline?: undefined;
 }
+
+/** From a draw of the starline board: the picker lists the starline game types for that draw. */
+export interface StarlinePickerState {
+  /** The draw's id, which the picker hands on as `time_id`. */
+  id: Scalar;
+  name: string;
+  isStarline: 1;
+}
+
+export type MarketDetailState = MarketPickerState | StarlinePickerState;
 
 /** From a game type of the picker to the bid screen. */
 export interface BidState {
@@ -26,7 +35,7 @@ export interface BidState {
   isOpenTimeEnded: Scalar;
 }
 
-/** From a game type of a starline market. */
+/** From a starline game type of the picker to the starline bid screen; `time_id` is the draw's id. */
 export interface StarlineBidState {
   id: Scalar;
   name: string;
@@ -104,9 +113,12 @@ export interface PathStates {
   '/tabs/funds': undefined;
   '/tabs/withdrawal-fund': undefined;
   '/tabs/tabs': undefined;
-  /** Opened by screens, but no screen will ever answer them: navigating there does nothing. */
-  '/starline-bid': StarlineBidState;
   '/starline': undefined;
+  '/starline-bid': StarlineBidState;
+  '/starline-chart': undefined;
+  '/starline-history': undefined;
+  '/starline-rates': undefined;
+  /** Opened by a screen, but no screen will ever answer it: navigating there does nothing. */
   '/payment': undefined;
 }
 

@@ -68,6 +68,10 @@ describe('route table', () => {
     ['/payment-history', '/payment-history'],
     ['/manual-transaction', '/manual-transaction'],
     ['/deposit-withdrawal', '/deposit-withdrawal'],
+    ['/starline', '/starline'],
+    ['/starline-chart', '/starline-chart'],
+    ['/starline-history', '/starline-history'],
+    ['/starline-rates', '/starline-rates'],
     ['/tabs', '/tabs/home'],
     ['/tabs/', '/tabs/home'],
     ['/tabs/home', '/tabs/home'],
@@ -114,7 +118,7 @@ describe('route table', () => {
     const router = routerAt('/');
     const known = [...Object.keys(ROUTES.screens), ...Object.keys(ROUTES.redirects), '/tabs', '/tabs/'];
     expect(known.filter((path) => !isScreenPath(router, path))).toEqual([]);
-    const unknown: AppPath[] = ['/payment', '/starline', '/starline-bid'];
+    const unknown: AppPath[] = ['/payment'];
     expect(unknown.filter((path) => isScreenPath(router, path))).toEqual([]);
     expect(isScreenPath(router, '/tabs/home/extra')).toBe(false);
   });

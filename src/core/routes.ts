@@ -53,6 +53,9 @@ const WithdrawalHistoryPage = () => import('../wallet/withdrawals/WithdrawalHist
 const HubPage = () => import('../wallet/hubs/HubPage.vue');
 const QrPaymentPage = () => import('../wallet/deposits/QrPaymentPage.vue');
 const PaymentHistoryPage = () => import('../wallet/deposits/PaymentHistoryPage.vue');
+const StarlinePage = () => import('../markets/StarlinePage.vue');
+const StarlineChartPage = () => import('../markets/StarlineChartPage.vue');
+const StarlineHistoryPage = () => import('../markets/StarlineHistoryPage.vue');
 
 /**
  * Every path the app can show, matched whole, and the one place that names the views. A path
@@ -90,6 +93,10 @@ export const ROUTES: RouteTable = {
     '/payment-history': { view: PaymentHistoryPage },
     '/manual-transaction': { view: StatementPage },
     '/deposit-withdrawal': { view: StatementPage },
+    '/starline': { view: StarlinePage },
+    '/starline-chart': { view: StarlineChartPage },
+    '/starline-history': { view: StarlineHistoryPage },
+    '/starline-rates': { view: RatesPage },
     '/tabs/home': { view: HomePage },
     '/tabs/history': { view: BidHistoryPage },
     '/tabs/transaction': { view: StatementPage },
