@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import type { ReplyOf } from '../../../contract';
+import { type ServerContext, bodyOf, errorReply, bearerToken } from '../../http';
+import { carriesPassword, updatePassword } from '../passwordUpdate';
+import { findPlayer } from '../players';
+import { applyProfileChanges, readProfileChanges } from '../profileFields';
+import { balanceOf } from '../../wallet';
+import { sessionReply } from './login';
+
+export function profileRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db } = context;
+
+  // A new password is proved by the player's session or a reset token, which the session check
+  // does not know, and travels alone: `updatePassword` checks both. Every other body has been
+  // matched with the token's player by the session check before this runs.
+  app.post(
+    '/updateUser.php',
+    { config: { player: true, ownProof: carriesPassword } },
+    async (request, reply) => {
+      if (carriesPassword(request)) return updatePassword(context, request, reply);
+      const playerId = request.playerId as number;
+      const read = readProfileChanges(bodyOf<'updateUser.php'>(request));
+      if ('problem' in read) return errorReply(read.problem) satisfies ReplyOf<'updateUser.php'>;
+      applyProfileChanges(db, playerId, read.changes);
+      const player = findPlayer(db, playerId);
+      if (!player) return errorReply('Player not found') satisfies ReplyOf<'updateUser.php'>;
+      const onlyName = Object.keys(read.changes).every((column) => column === 'name');
+      // The app stores this reply whole as its login: it must carry the token the app holds.
+      return {
+        ...sessionReply(player, balanceOf(db, playerId), bearerToken(request) as string),
+        status: 'ok',
+        message: onlyName ? 'Profile updated' : 'Payment details saved',
+      } satisfies ReplyOf<'updateUser.php'>;
+    },
+  );
+}
