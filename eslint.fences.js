@@ -1,17 +1,38 @@
 // The reference backend, its rooms and the folders it shares with the app, as lint rules:
-// - the backend reaches into the app only through the shared folders;
+// - the backend reaches into the app only through the shared folders, and imports none of the
+//   app's packages;
 // - the backend's rooms (its folders: accounts, wallet, http...) meet only through each room's
 //   index.ts, and no room imports the files at the backend's root (the command lines, the
 //   assembly in app.ts, the test helpers), which stand above the rooms;
 // - the shared folders hold plain TypeScript that runs on both sides: nothing of the app, the
-//   server, Vue, Ionic, Capacitor, node or the DOM.
+//   server, Vue, Ionic, Capacitor, node or the browser.
 // Tests are free of the room fence: they build a room's pieces and may look inside.
+import globals from 'globals';
 import { statSync } from 'node:fs';
+import { builtinModules } from 'node:module';
 import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = dirname(fileURLToPath(import.meta.url));
 export const SHARED_FOLDERS = ['games', 'contract'];
+
+/** Packages only the app runs: Vue, Ionic, Capacitor and the browser-side libraries. */
+export const APP_PACKAGES = [
+  'vue',
+  'vue/*',
+  '@vue/*',
+  'vue-router',
+  '@ionic/*',
+  '@capacitor/*',
+  '@capgo/*',
+  'ionicons',
+  'ionicons/*',
+  'dompurify',
+  'workbox-*',
+];
+
+/** Packages only the backend runs: its HTTP framework and its database. */
+export const SERVER_PACKAGES = ['fastify', 'fastify/*', '@fastify/*', 'better-sqlite3', 'light-my-request'];
 
 /** Files at the backend's root that only tests import. */
 const TEST_SUPPORT = ['server/testing.ts', 'server/playedDays.ts'];
@@ -104,18 +125,23 @@ const roomFence = {
 
 const fencePlugin = { rules: { 'imports-within': importFence, rooms: roomFence } };
 
-const DOM_GLOBALS = [
-  'window',
-  'document',
-  'navigator',
-  'localStorage',
-  'sessionStorage',
-  'indexedDB',
-  'location',
-  'history',
-  'customElements',
-  'HTMLElement',
+/**
+ * Globals of the browser that node lacks, and the browser's storage and navigator, which recent
+ * node versions have too but which mean nothing on the server.
+ */
+const BROWSER_ONLY_GLOBALS = [
+  ...new Set([
+    ...Object.keys(globals.browser).filter((name) => !Object.hasOwn(globals.node, name)),
+    'localStorage',
+    'sessionStorage',
+    'navigator',
+    'Navigator',
+    'Storage',
+  ]),
 ];
+
+const refused = (group, message) => ({ group, message });
+const NO_NODE = 'Shared code runs in the app too: no node built-ins.';
 
 export const serverFences = [
   {
@@ -128,6 +154,10 @@ export const serverFences = [
           allowed: ['server', ...SHARED_FOLDERS],
           message: `The server imports only node built-ins, packages, server files and the shared folders (${SHARED_FOLDERS.join(', ')})`,
         },
+      ],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [refused(APP_PACKAGES, 'The server imports none of the app’s packages.')] },
       ],
     },
   },
@@ -151,19 +181,18 @@ export const serverFences = [
       'no-restricted-imports': [
         'error',
         {
+          // Built-ins by exact name: as patterns, `http` would also refuse a folder of that name.
+          paths: builtinModules.map((name) => ({ name, message: NO_NODE })),
           patterns: [
-            { group: ['vue', 'vue/*', '@vue/*'], message: 'Shared code runs on the server too: no Vue.' },
-            {
-              group: ['@ionic/*', '@capacitor/*'],
-              message: 'Shared code runs on the server too: no platform.',
-            },
-            { group: ['node:*'], message: 'Shared code runs in the app too: no node built-ins.' },
+            refused(APP_PACKAGES, 'Shared code runs on the server too: none of the app’s packages.'),
+            refused(SERVER_PACKAGES, 'Shared code runs in the app too: none of the server’s packages.'),
+            refused(['node:*'], NO_NODE),
           ],
         },
       ],
       'no-restricted-globals': [
         'error',
-        ...DOM_GLOBALS.map((name) => ({
+        ...BROWSER_ONLY_GLOBALS.map((name) => ({
           name,
           message: 'Shared code runs on the server too: no DOM.',
         })),

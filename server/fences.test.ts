@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
@@ -29,6 +30,16 @@ describe('the backend’s fence against the app', () => {
     ['server/accounts/a.ts', "export { text } from '../../src/core/loose';", OUT],
     ['server/a.ts', "export * from '../e2e/fixtures';", OUT],
     ['server/a.ts', "export const later = () => import('../src/main');", OUT],
+    ['server/a.ts', "export { reactive } from 'vue';", PACKAGE],
+    ['server/http/a.ts', "export { IonPage } from '@ionic/vue';", PACKAGE],
+    ['server/a.ts', "export { defineCustomElement } from '@ionic/core/components/ion-toast.js';", PACKAGE],
+    ['server/a.ts', "export { ref } from '@vue/reactivity';", PACKAGE],
+    ['server/a.ts', "export { createRouter } from 'vue-router';", PACKAGE],
+    ['server/a.ts', "export { Preferences } from '@capacitor/preferences';", PACKAGE],
+    ['server/a.ts', "export { CapacitorUpdater } from '@capgo/capacitor-updater';", PACKAGE],
+    ['server/a.ts', "export { home } from 'ionicons/icons';", PACKAGE],
+    ['server/a.ts', "export { default } from 'dompurify';", PACKAGE],
+    ['server/a.ts', "export { Workbox } from 'workbox-window';", PACKAGE],
     [
       'server/accounts/routes/a.ts',
       "export { bodyOf } from '../../http';\nexport * from '../../../games/gameTypes';\nexport * from '../../../contract';",
@@ -36,11 +47,21 @@ describe('the backend’s fence against the app', () => {
     ],
     [
       'server/a.ts',
-      "export { createHash } from 'node:crypto';\nexport { default as fastify } from 'fastify';\nexport * from './db';",
+      "export { createHash } from 'node:crypto';\nexport { default as fastify } from 'fastify';\nexport { default as Database } from 'better-sqlite3';\nexport * from './db';",
       [],
     ],
   ])('%s: %j gives %j', async (path, code, findings) => {
     expect(await fenceFindings(path, code)).toEqual(findings);
+  });
+
+  it('refuses the server every package the app runs on', async () => {
+    const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    expect(Object.keys(dependencies).length).toBeGreaterThan(0);
+    for (const name of Object.keys(dependencies)) {
+      expect(await fenceFindings('server/a.ts', `import '${name}';`), name).toEqual(PACKAGE);
+    }
   });
 });
 
@@ -81,11 +102,30 @@ describe('the shared folders', () => {
     ['games/a.ts', "export { sql } from '../server/db';", OUT],
     ['contract/a.ts', "export { errorReply } from '../server/http';", OUT],
     ['games/a.ts', "export { reactive } from 'vue';", PACKAGE],
+    ['games/a.ts', "export { IonPage } from '@ionic/vue';", PACKAGE],
     ['games/a.ts', "export { Preferences } from '@capacitor/preferences';", PACKAGE],
+    ['contract/a.ts', "export { default } from 'dompurify';", PACKAGE],
+    ['games/a.ts', "export { default as fastify } from 'fastify';", PACKAGE],
+    ['contract/a.ts', "export type { FastifyReply } from 'fastify';", PACKAGE],
+    ['games/a.ts', "export { default as rateLimit } from '@fastify/rate-limit';", PACKAGE],
+    ['games/a.ts', "export { default as Database } from 'better-sqlite3';", PACKAGE],
     ['contract/a.ts', "export { readFileSync } from 'node:fs';", PACKAGE],
+    ['games/a.ts', "export { createHash } from 'crypto';", PACKAGE],
     ['games/a.ts', 'export const title = () => document.title;', GLOBAL],
+    ['games/a.ts', 'export const here = () => self.location.href;', GLOBAL],
+    ['contract/a.ts', 'export const picture = () => new Image();', GLOBAL],
+    ['games/a.ts', 'export const later = (work: () => void) => requestIdleCallback(work);', GLOBAL],
+    ['games/a.ts', 'export const wide = () => screen.width;', GLOBAL],
+    ['games/a.ts', 'export const ask = () => Notification.requestPermission();', GLOBAL],
+    ['games/a.ts', "export const kept = () => localStorage.getItem('k');", GLOBAL],
     ['games/a.ts', "export * from './panas';\nexport * from '../contract';", []],
     ['contract/a.ts', "export type { BidEntry } from '../games/slipLines';", []],
+    // What both sides have is fine.
+    [
+      'games/a.ts',
+      "export const at = (t: number) => new Intl.DateTimeFormat('en-US').format(t) + new URL('https://a.b').host;",
+      [],
+    ],
   ])('%s: %j gives %j', async (path, code, findings) => {
     expect(await fenceFindings(path, code)).toEqual(findings);
   });
