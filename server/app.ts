@@ -30,7 +30,6 @@ import {
 import { contentRoutes } from './content';
 import { openDatabase } from './db';
 import {
-  API_PREFIX,
   DEFAULT_BODY_LIMIT,
   allowedHosts,
   defaultPublicOrigin,
@@ -182,22 +181,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(rateLimit, { global: false });
     await installStatic(app, options.staticDir, () => servedBundleDir(db, bundlesDir));
 
-    await app.register(
-      async (api) => {
-        accountRoutes(api, context, options.loginLimits ?? {});
-        registrationRoutes(api, context, options.accountLimits ?? {});
-        recoveryRoutes(api, context, options.accountLimits ?? {});
-        passwordRoutes(api, context);
-        contentRoutes(api, context);
-        marketRoutes(api, context);
-        bettingRoutes(api, context);
-        paymentRoutes(api, context, payments);
-        withdrawalRoutes(api, context);
-        statementRoutes(api, context);
-        profileRoutes(api, context);
-      },
-      { prefix: API_PREFIX.replace(/\/$/, '') },
-    );
+    // The contract's endpoints, each at its address under the API prefix.
+    accountRoutes(app, context, options.loginLimits ?? {});
+    registrationRoutes(app, context, options.accountLimits ?? {});
+    recoveryRoutes(app, context, options.accountLimits ?? {});
+    passwordRoutes(app, context);
+    profileRoutes(app, context);
+    contentRoutes(app, context);
+    marketRoutes(app, context);
+    bettingRoutes(app, context);
+    paymentRoutes(app, context, payments);
+    withdrawalRoutes(app, context);
+    statementRoutes(app, context);
+    // Beside the API: the update manifest and bundles, the payment service's calls, pictures.
     updateRoutes(app, context, bundlesDir);
     paymentCallbackRoutes(app, context, payments);
     paymentReturnRoutes(app);

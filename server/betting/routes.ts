@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type ServerContext, absoluteLink, bodyOf, errorReply, looseId, refuse } from '../http';
-import type { GameTypeRow, RateRow, ReplyOf, RequestOf, Untrusted } from '../../contract';
+import type { FastifyInstance } from 'fastify';
+import { absoluteLink, endpoint, errorReply, looseId, refuse, type ServerContext } from '../http';
+import type { GameTypeRow, RateRow, RequestOf, Untrusted } from '../../contract';
 import { SLIP_BODY_LIMIT, TOO_MANY_LINES, placeBid } from './slips';
 import { GAME_TYPE_LIST, type GameTypeRule } from '../../games/gameTypes';
 import { gameTypeOf } from './placedLines';
@@ -46,52 +46,40 @@ function gameTypeRow(publicOrigin: string, type: GameTypeRule): GameTypeRow {
 }
 
 export function bettingRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { publicOrigin } = context;
-  const player = { config: { player: true } };
-  app.post(
-    '/get_game_types.php',
-    async () =>
-      GAME_TYPE_LIST.map((type) => gameTypeRow(publicOrigin, type)) satisfies ReplyOf<'get_game_types.php'>,
+  const { db, publicOrigin, timeZone } = context;
+
+  endpoint(app, 'get_game_types.php', {}, async () =>
+    GAME_TYPE_LIST.map((type) => gameTypeRow(publicOrigin, type)),
   );
 
   // Starline slots have one draw each, so only the game types that need no second draw.
-  app.post(
-    '/get_starline_game_types.php',
-    async () =>
-      GAME_TYPE_LIST.filter((type) => type.starline).map((type) =>
-        gameTypeRow(publicOrigin, type),
-      ) satisfies ReplyOf<'get_starline_game_types.php'>,
+  endpoint(app, 'get_starline_game_types.php', {}, async () =>
+    GAME_TYPE_LIST.filter((type) => type.starline).map((type) => gameTypeRow(publicOrigin, type)),
   );
 
   // Rates alternate between JSON numbers and text, as the app must read both.
-  app.post(
-    '/get_rates.php',
-    async () =>
-      listRates(context.db).map((rate, index): RateRow => {
-        const text = rateText(rate.rate_hundredths);
-        return { game_type: rate.name, rate: index % 2 === 0 ? Number(text) : text };
-      }) satisfies ReplyOf<'get_rates.php'>,
+  endpoint(app, 'get_rates.php', {}, async () =>
+    listRates(db).map((rate, index): RateRow => {
+      const text = rateText(rate.rate_hundredths);
+      return { game_type: rate.name, rate: index % 2 === 0 ? Number(text) : text };
+    }),
   );
 
-  app.post(
-    '/place_bid.php',
+  endpoint(
+    app,
+    'place_bid.php',
     // A slip over the limit can only hold more lines than any slip may: the app says so.
-    { config: { player: true, oversizedBody: TOO_MANY_LINES }, bodyLimit: SLIP_BODY_LIMIT },
-    async (request: FastifyRequest, reply: FastifyReply) => {
+    { player: true, oversizedBody: TOO_MANY_LINES, bodyLimit: SLIP_BODY_LIMIT },
+    async ({ body, playerId, request, reply }) => {
       const header = request.headers['idempotency-key'];
       if (header !== undefined && (typeof header !== 'string' || !KEY_FORM.test(header))) {
         return refuse(reply, 400, 'The Idempotency-Key header must be 1 to 255 visible characters');
       }
       try {
-        const outcome = placeBid(context.db, {
-          playerId: request.playerId as number,
-          body: bodyOf<'place_bid.php'>(request),
-          idempotencyKey: header,
-          at: context.now(),
-          timeZone: context.timeZone,
-        });
+        const outcome = placeBid(db, { playerId, body, idempotencyKey: header, at: context.now(), timeZone });
         if (outcome.replayed) reply.header('Idempotent-Replayed', 'true');
-        return reply.code(outcome.statusCode).send(outcome.answer satisfies ReplyOf<'place_bid.php'>);
+        reply.code(outcome.statusCode);
+        return outcome.answer;
       } catch (error) {
         // Another process held the database past the busy timeout: nothing was written. With a
         // key, the first attempt of this very slip may be the one holding it.
@@ -102,32 +90,16 @@ export function bettingRoutes(app: FastifyInstance, context: ServerContext): voi
     },
   );
 
-  app.post('/get_bid_history-updated.php', player, async (request) => {
-    const groups = bidHistory(
-      context.db,
-      {
-        playerId: request.playerId as number,
-        ...marketFilter(bodyOf<'get_bid_history-updated.php'>(request)),
-      },
-      context.timeZone,
-    );
-    return (
-      groups.length > 0 ? groups : [errorReply(NO_BID_HISTORY)]
-    ) satisfies ReplyOf<'get_bid_history-updated.php'>;
+  endpoint(app, 'get_bid_history-updated.php', { player: true }, async ({ body, playerId }) => {
+    const groups = bidHistory(db, { playerId, ...marketFilter(body) }, timeZone);
+    return groups.length > 0 ? groups : [errorReply(NO_BID_HISTORY)];
   });
 
-  app.post('/get_bid_history_datewise.php', player, async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = bodyOf<'get_bid_history_datewise.php'>(request);
+  endpoint(app, 'get_bid_history_datewise.php', { player: true }, async ({ body, playerId, reply }) => {
     const dates = daysOf(body);
     if (!dates) return refuse(reply, 400, BAD_DATES);
-    const groups = bidHistory(
-      context.db,
-      { playerId: request.playerId as number, ...marketFilter(body), dates },
-      context.timeZone,
-    );
-    return (
-      groups.length > 0 ? groups : [errorReply(NO_BID_HISTORY)]
-    ) satisfies ReplyOf<'get_bid_history_datewise.php'>;
+    const groups = bidHistory(db, { playerId, ...marketFilter(body), dates }, timeZone);
+    return groups.length > 0 ? groups : [errorReply(NO_BID_HISTORY)];
   });
 }
 

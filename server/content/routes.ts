@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ContactRow, ReplyOf } from '../../contract';
+import type { ContactRow } from '../../contract';
 import { listAboutRows } from './about';
-import { type ServerContext, absoluteLink, bodyOf, errorReply, refuse } from '../http';
+import { absoluteLink, endpoint, errorReply, refuse, type ServerContext } from '../http';
 import { getSetting, switchOn } from '../db';
 
 interface ContactRecord {
@@ -32,7 +32,7 @@ export function contentRoutes(app: FastifyInstance, { db, publicOrigin }: Server
       .prepare('SELECT label, link FROM videos WHERE category = ? ORDER BY sort_order, id')
       .all(category) as VideoRecord[];
 
-  app.post('/get_contacts.php', async () => {
+  endpoint(app, 'get_contacts.php', {}, async () => {
     const rows = db.prepare('SELECT * FROM contacts ORDER BY sort_order, id').all() as ContactRecord[];
     return rows.map((row): ContactRow => ({
       id: String(row.id),
@@ -43,103 +43,80 @@ export function contentRoutes(app: FastifyInstance, { db, publicOrigin }: Server
       telegram_link: row.telegram_link,
       whats_status: row.whats_on ? 1 : 0,
       whats_link: row.whats_link,
-    })) satisfies ReplyOf<'get_contacts.php'>;
+    }));
   });
 
   // Plain text the operator wrote; the app shows it as text, never as markup.
-  app.post(
-    '/get_aboutus.php',
-    async () =>
-      listAboutRows(db).map((row) => ({
-        deposit_msg: row.deposit_msg,
-        withdraw_msg: row.withdraw_msg,
-      })) satisfies ReplyOf<'get_aboutus.php'>,
+  endpoint(app, 'get_aboutus.php', {}, async () =>
+    listAboutRows(db).map((row) => ({
+      deposit_msg: row.deposit_msg,
+      withdraw_msg: row.withdraw_msg,
+    })),
   );
 
-  app.post(
-    '/get_version.php',
-    async () =>
-      ({
-        status: 'success',
-        curr_version: versionValue(getSetting(db, 'curr_version')),
-      }) satisfies ReplyOf<'get_version.php'>,
-  );
+  endpoint(app, 'get_version.php', {}, async () => ({
+    status: 'success',
+    curr_version: versionValue(getSetting(db, 'curr_version')),
+  }));
 
-  app.post(
-    '/share_app.php',
-    async () =>
-      [
-        {
-          app_link: getSetting(db, 'app_link'),
-          update_link: getSetting(db, 'update_link'),
-          update_message: getSetting(db, 'update_message'),
-        },
-      ] satisfies ReplyOf<'share_app.php'>,
-  );
+  endpoint(app, 'share_app.php', {}, async () => [
+    {
+      app_link: getSetting(db, 'app_link'),
+      update_link: getSetting(db, 'update_link'),
+      update_message: getSetting(db, 'update_message'),
+    },
+  ]);
 
-  app.post('/get_videos.php', async () => {
+  endpoint(app, 'get_videos.php', {}, async () => {
     const rows = switchOn(db, 'menu-videos') ? videos('menu') : [];
-    if (rows.length === 0) return errorReply(NO_VIDEOS) satisfies ReplyOf<'get_videos.php'>;
+    if (rows.length === 0) return errorReply(NO_VIDEOS);
     return rows.map((row) => ({
       label: row.label,
       video_link: absoluteLink(publicOrigin, row.link),
-    })) satisfies ReplyOf<'get_videos.php'>;
+    }));
   });
 
-  app.post(
-    '/withdrawal_tab_status.php',
-    async () =>
-      ({
-        status: switchOn(db, 'withdrawal-tab') ? 1 : 0,
-        message: 'Withdrawal tab',
-      }) satisfies ReplyOf<'withdrawal_tab_status.php'>,
-  );
+  endpoint(app, 'withdrawal_tab_status.php', {}, async () => ({
+    status: switchOn(db, 'withdrawal-tab') ? 1 : 0,
+    message: 'Withdrawal tab',
+  }));
 
-  app.post(
-    '/get_pay_button_status.php',
-    async () =>
-      ({
-        status: switchOn(db, 'deposit-button') ? '1' : '0',
-        withdrawal_status: switchOn(db, 'withdrawal-request') ? 1 : 0,
-        message: 'Payment switches',
-      }) satisfies ReplyOf<'get_pay_button_status.php'>,
-  );
+  endpoint(app, 'get_pay_button_status.php', {}, async () => ({
+    status: switchOn(db, 'deposit-button') ? '1' : '0',
+    withdrawal_status: switchOn(db, 'withdrawal-request') ? 1 : 0,
+    message: 'Payment switches',
+  }));
 
-  app.post('/getNotice.php', async () => {
+  endpoint(app, 'getNotice.php', {}, async () => {
     const notice = db.prepare('SELECT markup FROM notices ORDER BY id DESC LIMIT 1').get() as
       { markup: string } | undefined;
     const shown = notice !== undefined && switchOn(db, 'notice');
-    return [{ message: notice?.markup ?? '', status: shown ? '1' : '0' }] satisfies ReplyOf<'getNotice.php'>;
+    return [{ message: notice?.markup ?? '', status: shown ? '1' : '0' }];
   });
 
-  app.post('/get_notice_images.php', async () => {
+  endpoint(app, 'get_notice_images.php', {}, async () => {
     const rows = db.prepare('SELECT link FROM banners ORDER BY sort_order, id').all() as Array<{
       link: string;
     }>;
-    if (rows.length === 0)
-      return errorReply('No banners available') satisfies ReplyOf<'get_notice_images.php'>;
+    if (rows.length === 0) return errorReply('No banners available');
     return rows.map((row) => ({
       img_link: absoluteLink(publicOrigin, row.link),
-    })) satisfies ReplyOf<'get_notice_images.php'>;
+    }));
   });
 
-  app.post('/get_notice_video_app.php', async (request, reply) => {
-    const { category } = bodyOf<'get_notice_video_app.php'>(request);
+  endpoint(app, 'get_notice_video_app.php', {}, async ({ body, reply }) => {
+    const { category } = body;
     if (typeof category !== 'string') return refuse(reply, 400, 'category must be "home" or "deposit"');
     const shown = category === 'deposit' || (category === 'home' && switchOn(db, 'home-videos'));
     const rows = shown ? videos(category) : [];
-    if (rows.length === 0) return errorReply(NO_VIDEOS) satisfies ReplyOf<'get_notice_video_app.php'>;
+    if (rows.length === 0) return errorReply(NO_VIDEOS);
     return rows.map((row) => ({
       video_link: absoluteLink(publicOrigin, row.link),
-    })) satisfies ReplyOf<'get_notice_video_app.php'>;
+    }));
   });
 
-  app.post(
-    '/get_starline_status.php',
-    async () =>
-      ({
-        status: switchOn(db, 'starline') ? '1' : '0',
-        message: 'Starline',
-      }) satisfies ReplyOf<'get_starline_status.php'>,
-  );
+  endpoint(app, 'get_starline_status.php', {}, async () => ({
+    status: switchOn(db, 'starline') ? '1' : '0',
+    message: 'Starline',
+  }));
 }

@@ -27,6 +27,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The player whose session token came with the request, once the session check passed. */
     playerId: number | undefined;
+    /** The token of that session. */
+    sessionToken: string | undefined;
   }
   interface FastifyContextConfig {
     /** The route acts for one player: the body must name the player with `user_id`. */

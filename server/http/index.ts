@@ -26,4 +26,5 @@ export {
   refuse,
 } from './replies';
 export { bearerToken, installSessionCheck } from './sessionCheck';
+export { endpoint, type EndpointOptions } from './endpoint';
 export { MEDIA_DIR, installStatic } from './staticFiles';

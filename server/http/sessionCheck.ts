@@ -39,6 +39,7 @@ export function installSessionCheck(
   playerOfToken: (token: string) => number | undefined,
 ): void {
   app.decorateRequest('playerId', undefined);
+  app.decorateRequest('sessionToken', undefined);
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const config = request.routeOptions.config;
     // A one-time code or a reset token proves the player instead; the route checks it.
@@ -51,5 +52,6 @@ export function installSessionCheck(
       return reply.code(config.sessionRefusalStatus ?? 401).send(errorReply(SESSION_REFUSED));
     }
     request.playerId = playerId;
+    request.sessionToken = token;
   });
 }

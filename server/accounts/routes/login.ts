@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { LoginReply, ReplyOf } from '../../../contract';
-import { type ServerContext, bodyOf, refuse } from '../../http';
+import type { LoginReply } from '../../../contract';
+import { bodyOf, endpoint, errorReply, refuse, type ServerContext } from '../../http';
 import { PoolBusy } from '../hashPool';
 import { decoy, verifyPassword } from '../passwords';
 import { findPlayer, findPlayerByMobile, type PlayerRecord } from '../players';
@@ -80,19 +80,16 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext, limi
         return reply
           .header('Retry-After', String(verdict.ttlInSeconds))
           .code(200)
-          .send({ status: 'error', message: TOO_MANY_LOGINS } satisfies ReplyOf<'loginUser.php'>);
+          .send(errorReply(TOO_MANY_LOGINS));
       }
     }
   }
 
-  app.post('/loginUser.php', { preHandler: limitLogins }, async (request, reply) => {
+  endpoint(app, 'loginUser.php', { preHandler: limitLogins }, async ({ request, reply }) => {
     const given = credentials(request);
     if (typeof given === 'string') return refuse(reply, 400, given);
     if (given.mobile === '' || given.password === '') {
-      return {
-        status: 'error',
-        message: 'Please enter mobile number and password',
-      } satisfies ReplyOf<'loginUser.php'>;
+      return errorReply('Please enter mobile number and password');
     }
     const player = findPlayerByMobile(context.db, given.mobile);
     let matches: boolean;
@@ -104,12 +101,10 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext, limi
       if (!(error instanceof PoolBusy)) throw error;
       // Nothing was checked, so the attempt is given back to the number and the address.
       await giveBack(request);
-      return reply
-        .header('Retry-After', '1')
-        .send({ status: 'error', message: LOGINS_BUSY } satisfies ReplyOf<'loginUser.php'>);
+      reply.header('Retry-After', '1');
+      return errorReply(LOGINS_BUSY);
     }
-    if (!player || !matches)
-      return { status: 'error', message: INVALID_LOGIN } satisfies ReplyOf<'loginUser.php'>;
+    if (!player || !matches) return errorReply(INVALID_LOGIN);
     // A correct password uses up neither the number's allowance nor the address's: the limits
     // are there to slow down guessing, and a household behind one address logs in often.
     await giveBack(request);
@@ -117,13 +112,9 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext, limi
     return sessionReply(player, balanceOf(context.db, player.id), token);
   });
 
-  app.post('/userBalance.php', { config: { player: true, sessionRefusalStatus: 200 } }, async (request) => {
-    const playerId = request.playerId as number;
-    const player = findPlayer(context.db, playerId);
-    return {
-      status: 'success',
-      message: 'Balance',
-      points: player ? balanceOf(context.db, playerId) : 0,
-    } satisfies ReplyOf<'userBalance.php'>;
-  });
+  endpoint(app, 'userBalance.php', { player: true, sessionRefusalStatus: 200 }, async ({ playerId }) => ({
+    status: 'success',
+    message: 'Balance',
+    points: findPlayer(context.db, playerId) ? balanceOf(context.db, playerId) : 0,
+  }));
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ReplyOf } from '../../../contract';
-import { type ServerContext, bodyOf, errorReply, bearerToken } from '../../http';
+import { endpoint, errorReply, type ServerContext } from '../../http';
 import { carriesPassword, updatePassword } from '../passwordUpdate';
 import { findPlayer } from '../players';
 import { applyProfileChanges, readProfileChanges } from '../profileFields';
@@ -13,24 +12,27 @@ export function profileRoutes(app: FastifyInstance, context: ServerContext): voi
   // A new password is proved by the player's session or a reset token, which the session check
   // does not know, and travels alone: `updatePassword` checks both. Every other body has been
   // matched with the token's player by the session check before this runs.
-  app.post(
-    '/updateUser.php',
-    { config: { player: true, ownProof: carriesPassword } },
-    async (request, reply) => {
+  endpoint(
+    app,
+    'updateUser.php',
+    { player: true, ownProof: carriesPassword },
+    async ({ body, playerId, sessionToken, request, reply }) => {
       if (carriesPassword(request)) return updatePassword(context, request, reply);
-      const playerId = request.playerId as number;
-      const read = readProfileChanges(bodyOf<'updateUser.php'>(request));
-      if ('problem' in read) return errorReply(read.problem) satisfies ReplyOf<'updateUser.php'>;
+      if (playerId === undefined || sessionToken === undefined) {
+        throw new Error('updateUser.php ran without a session');
+      }
+      const read = readProfileChanges(body);
+      if ('problem' in read) return errorReply(read.problem);
       applyProfileChanges(db, playerId, read.changes);
       const player = findPlayer(db, playerId);
-      if (!player) return errorReply('Player not found') satisfies ReplyOf<'updateUser.php'>;
+      if (!player) return errorReply('Player not found');
       const onlyName = Object.keys(read.changes).every((column) => column === 'name');
       // The app stores this reply whole as its login: it must carry the token the app holds.
       return {
-        ...sessionReply(player, balanceOf(db, playerId), bearerToken(request) as string),
+        ...sessionReply(player, balanceOf(db, playerId), sessionToken),
         status: 'ok',
         message: onlyName ? 'Profile updated' : 'Payment details saved',
-      } satisfies ReplyOf<'updateUser.php'>;
+      };
     },
   );
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ACCOUNT_LIMIT_WINDOW_MS, addressLimiter, overLimit, type AccountLimits } from '../accountLimits';
-import type { ReplyOf } from '../../../contract';
-import { type ServerContext, bodyOf, errorReply, looseId, refuse } from '../../http';
+import { endpoint, errorReply, looseId, refuse, type ServerContext } from '../../http';
 import { CODE_GONE, CODE_MISSING, CODE_SENT, CODE_VERIFIED, checkCode, sendCode } from '../oneTimeCodes';
 import { findPlayerByMobile, isMobile } from '../players';
 import { MOBILE_INVALID } from './registration';
@@ -23,8 +22,8 @@ export function recoveryRoutes(app: FastifyInstance, context: ServerContext, lim
     limits.windowMs ?? ACCOUNT_LIMIT_WINDOW_MS,
   );
 
-  app.post('/forgotPassword.php', async (request, reply) => {
-    const { mobile } = bodyOf<'forgotPassword.php'>(request);
+  endpoint(app, 'forgotPassword.php', {}, async ({ body, request, reply }) => {
+    const { mobile } = body;
     if (typeof mobile !== 'string') return refuse(reply, 400, 'mobile must be text');
     const number = mobile.trim();
     if (!isMobile(number)) return errorReply(MOBILE_INVALID);
@@ -35,16 +34,12 @@ export function recoveryRoutes(app: FastifyInstance, context: ServerContext, lim
     const outcome = await sendCode(db, context.codes, player, context.now());
     if ('refused' in outcome) return errorReply(outcome.refused);
     // Text, as the login's `user_id` is: the app sends it back unchanged with the code.
-    return {
-      status: 'success',
-      message: CODE_SENT,
-      user_id: String(player.id),
-    } satisfies ReplyOf<'forgotPassword.php'>;
+    return { status: 'success', message: CODE_SENT, user_id: String(player.id) };
   });
 
   // Nobody is logged in here: the code is the proof, so the session check stays out of it.
-  app.post('/verifyOtp.php', { config: { ownProof: () => true } }, async (request, reply) => {
-    const { user_id: userId, otp } = bodyOf<'verifyOtp.php'>(request);
+  endpoint(app, 'verifyOtp.php', { ownProof: () => true }, async ({ body, reply }) => {
+    const { user_id: userId, otp } = body;
     if (otp !== undefined && typeof otp !== 'string') return refuse(reply, 400, 'otp must be text');
     if (otp === undefined || otp.trim() === '') return errorReply(CODE_MISSING);
     const playerId = looseId(userId);
@@ -52,10 +47,6 @@ export function recoveryRoutes(app: FastifyInstance, context: ServerContext, lim
     if (playerId === undefined) return errorReply(CODE_GONE);
     const outcome = checkCode(db, playerId, otp, context.now());
     if ('refused' in outcome) return errorReply(outcome.refused);
-    return {
-      status: 'success',
-      message: CODE_VERIFIED,
-      reset_token: outcome.resetToken,
-    } satisfies ReplyOf<'verifyOtp.php'>;
+    return { status: 'success', message: CODE_VERIFIED, reset_token: outcome.resetToken };
   });
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ACCOUNT_LIMIT_WINDOW_MS, addressLimiter, overLimit, type AccountLimits } from '../accountLimits';
-import type { ReplyOf } from '../../../contract';
-import { type ServerContext, bodyOf, errorReply, refuse } from '../../http';
+import { endpoint, errorReply, refuse, type ServerContext } from '../../http';
 import { HASHING_BUSY, PoolBusy } from '../hashPool';
 import { passwordProblem } from '../passwordRule';
 import { hashPassword } from '../passwords';
@@ -26,8 +25,8 @@ export function registrationRoutes(
     limits.windowMs ?? ACCOUNT_LIMIT_WINDOW_MS,
   );
 
-  app.post('/registerUser.php', async (request, reply) => {
-    const { user_name: name, mobile, password } = bodyOf<'registerUser.php'>(request);
+  endpoint(app, 'registerUser.php', {}, async ({ body, request, reply }) => {
+    const { user_name: name, mobile, password } = body;
     if (typeof name !== 'string' || typeof mobile !== 'string' || typeof password !== 'string') {
       return refuse(reply, 400, 'user_name, mobile and password must be text');
     }
@@ -48,7 +47,8 @@ export function registrationRoutes(
       if (!(error instanceof PoolBusy)) throw error;
       // Nothing was done, so the attempt does not count.
       await byAddress(request, { refund: true });
-      return reply.header('Retry-After', '1').send(errorReply(HASHING_BUSY));
+      reply.header('Retry-After', '1');
+      return errorReply(HASHING_BUSY);
     }
     try {
       createPlayer(context.db, { mobile: number, name: readName.value, passwordHash, at: context.now() });
@@ -57,6 +57,6 @@ export function registrationRoutes(
       if (error instanceof DuplicateMobile) return errorReply(MOBILE_TAKEN);
       throw error;
     }
-    return { status: 'success', message: REGISTERED } satisfies ReplyOf<'registerUser.php'>;
+    return { status: 'success', message: REGISTERED };
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { PaymentOptionRow, ReplyOf } from '../../../contract';
-import { type ServerContext, absoluteLink, bodyOf, errorReply, rawBodyOf, refuse } from '../../http';
+import type { PaymentOptionRow } from '../../../contract';
+import { absoluteLink, endpoint, errorReply, rawBodyOf, refuse, type ServerContext } from '../../http';
 import { readPoints } from '../amounts';
 import { CALLBACK_PATH, SIGNATURE_HEADER, checkoutLink, readConfirmation } from './gatewayProtocol';
 import {
@@ -45,30 +45,23 @@ function depositAmount(value: unknown, maximum: number): { points: number } | { 
 
 export function paymentRoutes(app: FastifyInstance, context: ServerContext, settings: PaymentSettings): void {
   const { db, timeZone } = context;
-  const player = { config: { player: true } };
-
-  app.post(
-    '/get_qr_payment_status.php',
-    async () =>
-      listChannels(db).map((channel): PaymentOptionRow => ({
-        type: channel.type,
-        img_link: absoluteLink(context.publicOrigin, channel.img_link),
-        label: channel.label,
-        whatsapp_no: channel.whatsapp_no,
-      })) satisfies ReplyOf<'get_qr_payment_status.php'>,
+  endpoint(app, 'get_qr_payment_status.php', {}, async () =>
+    listChannels(db).map((channel): PaymentOptionRow => ({
+      type: channel.type,
+      img_link: absoluteLink(context.publicOrigin, channel.img_link),
+      label: channel.label,
+      whatsapp_no: channel.whatsapp_no,
+    })),
   );
 
-  app.post(
-    '/get_payment_notice.php',
-    async () => paymentNotice(db) satisfies ReplyOf<'get_payment_notice.php'>,
-  );
+  endpoint(app, 'get_payment_notice.php', {}, async () => paymentNotice(db));
 
-  app.post('/add_points.php', player, async (request) => {
-    if (!qrDepositsOpen(db)) return errorReply(DEPOSITS_CLOSED) satisfies ReplyOf<'add_points.php'>;
-    const amount = depositAmount(bodyOf<'add_points.php'>(request).points, depositMaximum(db));
-    if ('problem' in amount) return errorReply(amount.problem) satisfies ReplyOf<'add_points.php'>;
-    const payer = findPlayer(db, request.playerId as number);
-    if (!payer) return errorReply('Player not found') satisfies ReplyOf<'add_points.php'>;
+  endpoint(app, 'add_points.php', { player: true }, async ({ body, playerId }) => {
+    if (!qrDepositsOpen(db)) return errorReply(DEPOSITS_CLOSED);
+    const amount = depositAmount(body.points, depositMaximum(db));
+    if ('problem' in amount) return errorReply(amount.problem);
+    const payer = findPlayer(db, playerId);
+    if (!payer) return errorReply('Player not found');
     const order = createOrder(db, { playerId: payer.id, amount: amount.points, at: context.now(), timeZone });
     return {
       status: 'success',
@@ -82,31 +75,28 @@ export function paymentRoutes(app: FastifyInstance, context: ServerContext, sett
         mobile: payer.mobile,
         redirect: settings.returnPrefix,
       }),
-    } satisfies ReplyOf<'add_points.php'>;
+    };
   });
 
   // Only reads: the wallet is credited by the payment service's confirmation, never by asking.
-  app.post('/check_status.php', player, async (request) => {
-    const { client_txn_id: clientTxnId, txn_date: txnDate } = bodyOf<'check_status.php'>(request);
+  endpoint(app, 'check_status.php', { player: true }, async ({ body, playerId }) => {
+    const { client_txn_id: clientTxnId, txn_date: txnDate } = body;
     const order =
       typeof clientTxnId === 'string' && typeof txnDate === 'string'
-        ? findOwnOrder(db, request.playerId as number, clientTxnId.trim(), txnDate.trim())
+        ? findOwnOrder(db, playerId, clientTxnId.trim(), txnDate.trim())
         : undefined;
-    if (!order) return errorReply(ORDER_NOT_FOUND) satisfies ReplyOf<'check_status.php'>;
+    if (!order) return errorReply(ORDER_NOT_FOUND);
     return {
       status: order.status,
       message: STATUS_MESSAGES[order.status],
       client_txn_id: order.client_txn_id,
       txn_date: order.txn_date,
       amount: String(order.amount),
-    } satisfies ReplyOf<'check_status.php'>;
+    };
   });
 
-  app.post(
-    '/payment_history.php',
-    player,
-    async (request) =>
-      paymentHistory(db, request.playerId as number, timeZone) satisfies ReplyOf<'payment_history.php'>,
+  endpoint(app, 'payment_history.php', { player: true }, async ({ playerId }) =>
+    paymentHistory(db, playerId, timeZone),
   );
 }
 

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ReplyOf } from '../../../contract';
-import { type ServerContext, bodyOf, errorReply } from '../../http';
+import { endpoint, errorReply, type ServerContext } from '../../http';
 import { readPoints } from '../amounts';
 import { switchOn } from '../../db';
 import { withdrawalMinutes, withdrawalNotes } from '../walletContent';
@@ -64,87 +63,49 @@ function amountOf(value: unknown): number {
 
 export function withdrawalRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, timeZone } = context;
-  const player = { config: { player: true } };
-
   // One switch as a number, the other as text: the app must take both forms.
-  app.post(
-    '/withdrawal_fund_status.php',
-    async () =>
-      ({
-        withdrawal_status: switchOn(db, 'auto-withdrawal') ? 1 : 0,
-        message: 'Automatic withdrawal',
-      }) satisfies ReplyOf<'withdrawal_fund_status.php'>,
-  );
+  endpoint(app, 'withdrawal_fund_status.php', {}, async () => ({
+    withdrawal_status: switchOn(db, 'auto-withdrawal') ? 1 : 0,
+    message: 'Automatic withdrawal',
+  }));
 
-  app.post(
-    '/whatsapp_withdrawal_status.php',
-    async () =>
-      ({
-        status: switchOn(db, 'whatsapp-withdrawal') ? '1' : '0',
-        message: 'WhatsApp withdrawal',
-      }) satisfies ReplyOf<'whatsapp_withdrawal_status.php'>,
-  );
+  endpoint(app, 'whatsapp_withdrawal_status.php', {}, async () => ({
+    status: switchOn(db, 'whatsapp-withdrawal') ? '1' : '0',
+    message: 'WhatsApp withdrawal',
+  }));
 
-  app.post(
-    '/withdrawal_details.php',
-    async () => withdrawalNotes(db) satisfies ReplyOf<'withdrawal_details.php'>,
-  );
+  endpoint(app, 'withdrawal_details.php', {}, async () => withdrawalNotes(db));
 
-  app.post('/withdraw_request.php', player, async (request) => {
-    const body = bodyOf<'withdraw_request.php'>(request);
+  endpoint(app, 'withdraw_request.php', { player: true }, async ({ body, playerId }) => {
     try {
       const amount = amountOf(body.requested_amount);
       const payout = payoutOf(body);
       const open = switchOn(db, payout.method === 'manual' ? 'withdrawal-request' : 'auto-withdrawal');
       if (!open) throw new WithdrawalRefused(WITHDRAWALS_CLOSED);
-      const filed = fileWithdrawal(db, {
-        playerId: request.playerId as number,
-        amount,
-        payout,
-        at: context.now(),
-      });
+      const filed = fileWithdrawal(db, { playerId, amount, payout, at: context.now() });
       return {
         status: 'ok',
         message: 'Your withdrawal request has been received',
         withdraw_id: withdrawalId(filed.id),
-      } satisfies ReplyOf<'withdraw_request.php'>;
+      };
     } catch (error) {
-      if (error instanceof WithdrawalRefused)
-        return errorReply(error.message) satisfies ReplyOf<'withdraw_request.php'>;
+      if (error instanceof WithdrawalRefused) return errorReply(error.message);
       throw error;
     }
   });
 
-  app.post(
-    '/check_pending_requests.php',
-    player,
-    async (request) =>
-      pendingRequestRows(
-        db,
-        request.playerId as number,
-        timeZone,
-        withdrawalMinutes(db),
-      ) satisfies ReplyOf<'check_pending_requests.php'>,
+  endpoint(app, 'check_pending_requests.php', { player: true }, async ({ playerId }) =>
+    pendingRequestRows(db, playerId, timeZone, withdrawalMinutes(db)),
   );
 
-  app.post('/update_withdrawal_noti_status.php', player, async (request) => {
-    const { notification_status: status } = bodyOf<'update_withdrawal_noti_status.php'>(request);
-    if (status !== '0' && status !== 0) {
-      return errorReply(
-        'notification_status must be "0"',
-      ) satisfies ReplyOf<'update_withdrawal_noti_status.php'>;
-    }
-    clearWithdrawalNotices(db, request.playerId as number);
-    return {
-      status: 'ok',
-      message: 'Notification status updated',
-    } satisfies ReplyOf<'update_withdrawal_noti_status.php'>;
+  endpoint(app, 'update_withdrawal_noti_status.php', { player: true }, async ({ body, playerId }) => {
+    const { notification_status: status } = body;
+    if (status !== '0' && status !== 0) return errorReply('notification_status must be "0"');
+    clearWithdrawalNotices(db, playerId);
+    return { status: 'ok', message: 'Notification status updated' };
   });
 
-  app.post(
-    '/withdrawal_history.php',
-    player,
-    async (request) =>
-      withdrawalHistory(db, request.playerId as number, timeZone) satisfies ReplyOf<'withdrawal_history.php'>,
+  endpoint(app, 'withdrawal_history.php', { player: true }, async ({ playerId }) =>
+    withdrawalHistory(db, playerId, timeZone),
   );
 }
