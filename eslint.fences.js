@@ -14,7 +14,7 @@ import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = dirname(fileURLToPath(import.meta.url));
-export const SHARED_FOLDERS = ['games', 'contract'];
+export const SHARED_FOLDERS = ['games', 'contract', 'rules'];
 
 /** Packages only the app runs: Vue, Ionic, Capacitor and the browser-side libraries. */
 export const APP_PACKAGES = [

@@ -118,7 +118,16 @@ describe('the shared folders', () => {
     ['games/a.ts', 'export const wide = () => screen.width;', GLOBAL],
     ['games/a.ts', 'export const ask = () => Notification.requestPermission();', GLOBAL],
     ['games/a.ts', "export const kept = () => localStorage.getItem('k');", GLOBAL],
+    ['rules/a.ts', "export { text } from '../src/core/loose';", OUT],
+    ['rules/a.ts', "export { sql } from '../server/db';", OUT],
+    ['rules/a.ts', "export { reactive } from 'vue';", PACKAGE],
+    ['rules/a.ts', "export { default as fastify } from 'fastify';", PACKAGE],
+    ['rules/a.ts', "export { readFileSync } from 'node:fs';", PACKAGE],
+    ['rules/a.ts', 'export const wide = () => window.innerWidth;', GLOBAL],
     ['games/a.ts', "export * from './panas';\nexport * from '../contract';", []],
+    ['contract/a.ts', "export type { Loose } from '../rules/loose';", []],
+    ['server/wallet/a.ts', "export { WITHDRAWAL_MINIMUM } from '../../rules/money';", []],
+    ['src/wallet/a.ts', "export { DEPOSIT_MINIMUM } from '../../rules/money';", []],
     ['contract/a.ts', "export type { BidEntry } from '../games/slipLines';", []],
     // What both sides have is fine.
     [

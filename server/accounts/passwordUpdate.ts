@@ -6,7 +6,8 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReplyOf } from '../../contract';
-import { type ServerContext, bodyOf, errorReply, looseId, bearerToken } from '../http';
+import { looseId } from '../../rules/loose';
+import { bearerToken, bodyOf, errorReply, type ServerContext } from '../http';
 import { HASHING_BUSY, PoolBusy } from './hashPool';
 import { replacePassword, passwordProof } from './passwordChange';
 import { passwordProblem } from './passwordRule';

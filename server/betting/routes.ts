@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { absoluteLink, endpoint, errorReply, looseId, refuse, type ServerContext } from '../http';
+import { looseId } from '../../rules/loose';
+import { absoluteLink, endpoint, errorReply, refuse, type ServerContext } from '../http';
 import type { GameTypeRow, RateRow, RequestOf, Untrusted } from '../../contract';
 import { SLIP_BODY_LIMIT, TOO_MANY_LINES, placeBid } from './slips';
 import { GAME_TYPE_LIST, type GameTypeRule } from '../../games/gameTypes';

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { operatorTime } from '../clock';
 import { immediately, sql, type Db } from '../db';
-import { looseId } from '../http';
+import { looseId } from '../../rules/loose';
 import type { BidAnswer, PlaceBidRequest, Untrusted } from '../../contract';
 import type { GameTypeRule } from '../../games/gameTypes';
 import { MAXIMUM_LINE_BYTES, gameTypeOf, readLine, type PlacedLine, type PlainKind } from './placedLines';

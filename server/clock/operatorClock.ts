@@ -1,3 +1,5 @@
+import { isKnownTimeZone, wallClock } from '../../rules/zoneClock';
+
 /** Where the operator's day stands at one instant: market times are minutes on this clock. */
 export interface OperatorTime {
   /** Minutes since the operator's midnight, 0 to 1439. */
@@ -8,44 +10,14 @@ export interface OperatorTime {
   date: string;
 }
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let format = formatters.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      weekday: 'short',
-    });
-    formatters.set(timeZone, format);
-  }
-  return format;
-}
-
 /** Throws a readable error for a time zone name that Intl does not know. */
 export function checkTimeZone(timeZone: string): void {
-  try {
-    formatter(timeZone);
-  } catch {
-    throw new Error(`Unknown time zone "${timeZone}"`);
-  }
+  if (!isKnownTimeZone(timeZone)) throw new Error(`Unknown time zone "${timeZone}"`);
 }
 
 function readClock(instant: Date, timeZone: string): OperatorTime {
-  const parts: Record<string, string> = {};
-  for (const part of formatter(timeZone).formatToParts(instant)) parts[part.type] = part.value;
-  return {
-    minutes: (Number(parts.hour) % 24) * 60 + Number(parts.minute),
-    weekday: WEEKDAYS.indexOf(parts.weekday),
-    date: `${parts.year}-${parts.month}-${parts.day}`,
-  };
+  const { hour, minute, weekday, date } = wallClock(instant, timeZone);
+  return { minutes: hour * 60 + minute, weekday, date };
 }
 
 /** How far the zone's wall clock is ahead of UTC at an instant, in minutes. */

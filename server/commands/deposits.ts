@@ -1,6 +1,6 @@
 import { localDateTime } from '../clock';
+import { DEPOSIT_MINIMUM } from '../../rules/money';
 import {
-  DEPOSIT_MINIMUM,
   recentOrders,
   addChannel,
   depositMaximum,

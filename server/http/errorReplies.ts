@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { errorReply, isPlainObject, refuse } from './replies';
+import { isRecord } from '../../rules/loose';
+import { errorReply, refuse } from './replies';
 
 const SERVER_FAULT = 'Something went wrong. Please try again.';
 
@@ -16,7 +17,7 @@ export function installErrorReplies(app: FastifyInstance): void {
 
   // The app posts JSON objects; any other body is refused here, once, before a handler sees it.
   app.addHook('preValidation', async (request, reply) => {
-    if (request.body !== undefined && !isPlainObject(request.body)) {
+    if (request.body !== undefined && !isRecord(request.body)) {
       return refuse(reply, 400, 'The request body must be a JSON object');
     }
   });

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Endpoint, ErrorReply, RequestOf, Untrusted } from '../../contract';
+import { isRecord } from '../../rules/loose';
 
 export const API_PREFIX = '/Admin-Login/Api/';
 
@@ -14,10 +15,7 @@ export function refuse(reply: FastifyReply, statusCode: number, message: string)
 
 /** The body of a request outside the app's contract (the payment service's calls), as an object. */
 export function rawBodyOf(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
+  return isRecord(request.body) ? request.body : {};
 }
 
 /**
@@ -28,10 +26,6 @@ export function bodyOf<E extends Endpoint>(request: FastifyRequest): Untrusted<R
   return rawBodyOf(request);
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Makes a stored link absolute. A link starting with "/" is a file of this server, so it is
  * built from the configured public origin: never from the request's `Host`, which whoever sends
@@ -40,11 +34,4 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 export function absoluteLink(publicOrigin: string, link: string): string {
   if (!link.startsWith('/') || link.startsWith('//')) return link;
   return `${publicOrigin}${link}`;
-}
-
-/** An id sent as a JSON number or as text ("12" and 12 alike); undefined when it is neither. */
-export function looseId(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) return Number(value);
-  return undefined;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { errorReply, isPlainObject } from './replies';
+import { isRecord } from '../../rules/loose';
+import { errorReply } from './replies';
 
 /** The text that makes the app run its forced logout. */
 export const SESSION_REFUSED = 'Token';
@@ -9,7 +10,7 @@ const NOT_NAMED = Symbol('no user_id');
 /** The `user_id` a request names, in its body or (for a GET) its query. */
 function namedUserId(request: FastifyRequest): unknown {
   for (const source of [request.body, request.query]) {
-    if (isPlainObject(source) && Object.hasOwn(source, 'user_id')) return source.user_id;
+    if (isRecord(source) && Object.hasOwn(source, 'user_id')) return source.user_id;
   }
   return NOT_NAMED;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { operatorTime } from '../clock';
-import { endpoint, looseId, type ServerContext } from '../http';
+import { looseId } from '../../rules/loose';
+import { endpoint, type ServerContext } from '../http';
 import { listMarkets, marketRow } from './markets';
 import { resultChart } from './resultChart';
 

@@ -15,7 +15,7 @@ export {
   withdrawalMinutes,
   type ChannelType,
 } from './walletContent';
-export { DEPOSIT_MINIMUM, confirmPayment, createOrder, recentOrders } from './payments/orders';
+export { confirmPayment, createOrder, recentOrders } from './payments/orders';
 export { CALLBACK_PATH, type Confirmation } from './payments/gatewayProtocol';
 export { buildPaymentGateway, httpDelivery } from './payments/paymentGateway';
 export {

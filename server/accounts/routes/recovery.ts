@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ACCOUNT_LIMIT_WINDOW_MS, addressLimiter, overLimit, type AccountLimits } from '../accountLimits';
-import { endpoint, errorReply, looseId, refuse, type ServerContext } from '../../http';
+import { looseId } from '../../../rules/loose';
+import { endpoint, errorReply, refuse, type ServerContext } from '../../http';
 import { CODE_GONE, CODE_MISSING, CODE_SENT, CODE_VERIFIED, checkCode, sendCode } from '../oneTimeCodes';
 import { findPlayerByMobile, isMobile } from '../players';
 import { MOBILE_INVALID } from './registration';

@@ -11,8 +11,6 @@ import { immediately, sql, type Db } from '../../db';
 import type { Confirmation } from './gatewayProtocol';
 import { applyMovement } from '../ledger';
 
-export const DEPOSIT_MINIMUM = 500;
-
 export type OrderStatus = 'created' | 'success' | 'failed';
 
 export interface PaymentOrder {

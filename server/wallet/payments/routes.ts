@@ -1,16 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PaymentOptionRow } from '../../../contract';
 import { absoluteLink, endpoint, errorReply, rawBodyOf, refuse, type ServerContext } from '../../http';
+import { DEPOSIT_MINIMUM, DEPOSIT_MINIMUM_MESSAGE } from '../../../rules/money';
 import { readPoints } from '../amounts';
 import { CALLBACK_PATH, SIGNATURE_HEADER, checkoutLink, readConfirmation } from './gatewayProtocol';
-import {
-  DEPOSIT_MINIMUM,
-  confirmPayment,
-  createOrder,
-  findOwnOrder,
-  paymentHistory,
-  type OrderStatus,
-} from './orders';
+import { confirmPayment, createOrder, findOwnOrder, paymentHistory, type OrderStatus } from './orders';
 import { findPlayer } from '../../accounts';
 import { depositMaximum, listChannels, paymentNotice, qrDepositsOpen } from '../walletContent';
 
@@ -38,7 +32,7 @@ function depositAmount(value: unknown, maximum: number): { points: number } | { 
   if (!reading.ok && reading.problem === 'missing') return { problem: 'Please enter the amount' };
   if (!reading.ok && reading.problem === 'not-whole') return { problem: 'Points must be a whole number' };
   const points = reading.ok ? reading.points : Infinity;
-  if (points < DEPOSIT_MINIMUM) return { problem: `Minimum ${DEPOSIT_MINIMUM} points required` };
+  if (points < DEPOSIT_MINIMUM) return { problem: DEPOSIT_MINIMUM_MESSAGE };
   if (points > maximum) return { problem: `Maximum deposit is ${maximum} points` };
   return { points };
 }

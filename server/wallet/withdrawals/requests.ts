@@ -5,13 +5,12 @@
  * one immediate transaction that checks the request's state as it writes it, so of two operators
  * (or processes) deciding the same request exactly one does.
  */
+import { WITHDRAWAL_MINIMUM, WITHDRAWAL_MINIMUM_MESSAGE } from '../../../rules/money';
 import type { PendingRequestRow, WithdrawalHistoryRow } from '../../../contract';
 import { displayDateTime, localDateTime } from '../../clock';
 import { immediately, sql, type Db } from '../../db';
 import { findPlayer, type PlayerRecord } from '../../accounts';
 import { applyMovement, balanceOf } from '../ledger';
-
-export const WITHDRAWAL_MINIMUM = 1000;
 
 export type PayoutMethod = 'gp' | 'ptm' | 'pp' | 'ba';
 export type WithdrawalMethod = PayoutMethod | 'manual';
@@ -119,7 +118,7 @@ export function fileWithdrawal(
   request: { playerId: number; amount: number; payout: Payout; at: Date },
 ): WithdrawalRecord {
   if (!Number.isSafeInteger(request.amount) || request.amount < WITHDRAWAL_MINIMUM) {
-    throw new WithdrawalRefused(`Minimum withdrawal amount is ${WITHDRAWAL_MINIMUM}`);
+    throw new WithdrawalRefused(WITHDRAWAL_MINIMUM_MESSAGE);
   }
   return immediately(db, () => {
     const player = findPlayer(db, request.playerId);

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, errorReply, type ServerContext } from '../../http';
+import { WITHDRAWAL_MINIMUM, WITHDRAWAL_MINIMUM_MESSAGE } from '../../../rules/money';
 import { readPoints } from '../amounts';
 import { switchOn } from '../../db';
 import { withdrawalMinutes, withdrawalNotes } from '../walletContent';
 import {
   INSUFFICIENT,
-  WITHDRAWAL_MINIMUM,
   WithdrawalRefused,
   clearWithdrawalNotices,
   fileWithdrawal,
@@ -55,9 +55,7 @@ function amountOf(value: unknown): number {
   }
   // More digits than any wallet holds.
   if (!reading.ok) throw new WithdrawalRefused(INSUFFICIENT);
-  if (reading.points < WITHDRAWAL_MINIMUM) {
-    throw new WithdrawalRefused(`Minimum withdrawal amount is ${WITHDRAWAL_MINIMUM}`);
-  }
+  if (reading.points < WITHDRAWAL_MINIMUM) throw new WithdrawalRefused(WITHDRAWAL_MINIMUM_MESSAGE);
   return reading.points;
 }
 
