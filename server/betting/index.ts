@@ -3,6 +3,6 @@
  * settling a draw's lines, the bid history and the game-type pictures.
  */
 export { findRate, listRates, parseRate, rateText, setRate } from './rates';
-export { settleDraw, type SettlementReport } from './settlement';
+export { countDrawLines, settleDraw, type SettlementReport } from './settlement';
 export { placeBid } from './slips';
 export { NO_BID_HISTORY, bettingRoutes, gameTypeArtRoutes } from './routes';

@@ -114,11 +114,13 @@ function readResult(db: Db, marketId: number, date: string): DrawResult | undefi
   return row && { openPana: row.open_pana, closePana: row.close_pana };
 }
 
-function countPending(db: Db, marketId: number, date: string): number {
+/** How many lines of a market's draw are settled, or with `settled` false, still wait. */
+export function countDrawLines(db: Db, marketId: number, date: string, settled: boolean): number {
+  const state = settled ? 'IS NOT NULL' : 'IS NULL';
   return (
     sql(
       db,
-      'SELECT COUNT(*) AS n FROM bids WHERE market_id = ? AND draw_date = ? AND settled_at IS NULL',
+      `SELECT COUNT(*) AS n FROM bids WHERE market_id = ? AND draw_date = ? AND settled_at ${state}`,
     ).get(marketId, date) as { n: number }
   ).n;
 }
@@ -181,6 +183,6 @@ export function settleDraw(db: Db, marketId: number, date: string, options: Sett
     if (left <= 0) break;
     if (immediately(db, () => settleBatch(left)) < left) break;
   }
-  report.pending = countPending(db, marketId, date);
+  report.pending = countDrawLines(db, marketId, date, false);
   return report;
 }

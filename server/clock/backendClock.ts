@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { storeSetting, storedSetting, type Db } from '../db';
 
 /**
  * The operator command line runs in a process of its own, yet what it declares must be judged
@@ -17,28 +17,16 @@ export interface BackendClock {
 const ZONE_KEY = 'backend:time-zone';
 const OFFSET_KEY = 'backend:clock-offset-ms';
 
-function write(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
-}
-
-function read(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
-  return row?.value;
-}
-
 /** Called by the server at start, with its own clock's reading. */
 export function recordBackendClock(db: Db, now: Date, timeZone: string, systemNow = Date.now()): void {
   db.transaction(() => {
-    write(db, ZONE_KEY, timeZone);
-    write(db, OFFSET_KEY, String(now.getTime() - systemNow));
+    storeSetting(db, ZONE_KEY, timeZone);
+    storeSetting(db, OFFSET_KEY, String(now.getTime() - systemNow));
   }).immediate();
 }
 
 export function backendClock(db: Db, systemNow: () => number = Date.now): BackendClock {
-  const offset = Number(read(db, OFFSET_KEY) ?? 0);
+  const offset = Number(storedSetting(db, OFFSET_KEY) ?? 0);
   const shift = Number.isFinite(offset) ? offset : 0;
-  return { now: () => new Date(systemNow() + shift), timeZone: read(db, ZONE_KEY) };
+  return { now: () => new Date(systemNow() + shift), timeZone: storedSetting(db, ZONE_KEY) };
 }

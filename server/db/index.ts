@@ -9,6 +9,8 @@ export {
   isSwitchName,
   setSetting,
   setSwitch,
+  storeSetting,
+  storedSetting,
   switchOn,
   type SettingKey,
   type SwitchName,

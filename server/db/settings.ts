@@ -58,26 +58,35 @@ export function isSwitchName(name: string): name is SwitchName {
   return Object.hasOwn(SWITCHES, name);
 }
 
-export function getSetting(db: Db, key: SettingKey): string {
+/**
+ * The stored value of any key of the settings table, switches and the server's own records
+ * (`backend:...`) included; undefined when it was never written.
+ */
+export function storedSetting(db: Db, key: string): string | undefined {
   const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
     { value: string } | undefined;
-  return row?.value ?? SETTING_DEFAULTS[key];
+  return row?.value;
 }
 
-export function setSetting(db: Db, key: SettingKey, value: string): void {
+export function storeSetting(db: Db, key: string, value: string): void {
   db.prepare(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }
 
+export function getSetting(db: Db, key: SettingKey): string {
+  return storedSetting(db, key) ?? SETTING_DEFAULTS[key];
+}
+
+export function setSetting(db: Db, key: SettingKey, value: string): void {
+  storeSetting(db, key, value);
+}
+
 export function switchOn(db: Db, name: SwitchName): boolean {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(`switch:${name}`) as
-    { value: string } | undefined;
-  return row === undefined || row.value === '1';
+  const value = storedSetting(db, `switch:${name}`);
+  return value === undefined || value === '1';
 }
 
 export function setSwitch(db: Db, name: SwitchName, on: boolean): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(`switch:${name}`, on ? '1' : '0');
+  storeSetting(db, `switch:${name}`, on ? '1' : '0');
 }

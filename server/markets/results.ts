@@ -8,7 +8,7 @@ import { isPana, panaDigit } from '../../games/panas';
 import { displayTime, isCalendarDate, operatorTime, weekdayOf } from '../clock';
 import { immediately, sql, type Db } from '../db';
 import { NO_RESULT, findMarket, type MarketRecord } from './markets';
-import { settleDraw, type SettlementReport } from '../betting';
+import { countDrawLines, settleDraw, type SettlementReport } from '../betting';
 
 export type ResultPart = 'open' | 'close';
 
@@ -75,15 +75,6 @@ export interface DeclarationOutcome {
 
 const WEEKDAY_NAMES = ['Sundays', 'Mondays', 'Tuesdays', 'Wednesdays', 'Thursdays', 'Fridays', 'Saturdays'];
 
-function settledLines(db: Db, marketId: number, date: string): number {
-  return (
-    sql(
-      db,
-      'SELECT COUNT(*) AS n FROM bids WHERE market_id = ? AND draw_date = ? AND settled_at IS NOT NULL',
-    ).get(marketId, date) as { n: number }
-  ).n;
-}
-
 function checkDeclarable(market: MarketRecord, declaration: Declaration, date: string): void {
   if (!isPana(declaration.pana)) {
     throw new ResultRefused(
@@ -122,7 +113,7 @@ export function declareResult(db: Db, declaration: Declaration): DeclarationOutc
     }
     if (declared === pana) return 'unchanged';
     if (declared !== undefined && declared !== null) {
-      const settled = settledLines(db, market.id, date);
+      const settled = countDrawLines(db, market.id, date, true);
       if (settled > 0) {
         throw new ResultRefused(
           `The ${part} result of ${market.name} on ${date} is ${declared} and ${settled} ` +
