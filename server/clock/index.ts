@@ -19,4 +19,4 @@ export {
 } from './operatorClock';
 export { BAD_DATES, daysOf, groupByDay } from './days';
 export { backendClock, recordBackendClock } from './backendClock';
-export { CLOCK_FORMS, clockStartingAt, parseClockStart } from './clockSetting';
+export { clockStartingAt, parseClockStart } from './clockSetting';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MEDIA_DIR } from '../http';
+import { MEDIA_DIR } from '../http/staticFiles';
 import { seedDemoContent } from '../seed/seed';
 import { setSetting, setSwitch } from '../db';
 import { TEST_ORIGIN, api, inject, testServer } from '../testing';

@@ -15,7 +15,7 @@ export {
   parsePublicOrigin,
   type Listener,
 } from './origin';
-export { API_PREFIX, absoluteLink, bodyOf, errorReply, rawBodyOf, refuse } from './replies';
+export { absoluteLink, bodyOf, errorReply, rawBodyOf, refuse } from './replies';
 export { bearerToken, installSessionCheck } from './sessionCheck';
 export { endpoint, type EndpointOptions } from './endpoint';
-export { MEDIA_DIR, installStatic } from './staticFiles';
+export { installStatic } from './staticFiles';
