@@ -48,7 +48,7 @@ function importTarget(context, specifier) {
     .join('/');
 }
 
-/** Checks every relative import, re-export and `import()` of a file with `check(target, node)`. */
+/** Hands every relative import, re-export and `import()` of a file to `check`, by its source node. */
 function relativeImports(check) {
   const visit = (source) => {
     if (source?.type === 'Literal' && typeof source.value === 'string' && source.value.startsWith('.')) {
