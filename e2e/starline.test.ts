@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { operatorTime, parseTime } from '../server/clock';
-import { runOperator } from '../server/operatorCommands';
+import { runOperator } from '../server/commands';
 import { panaDigit } from '../games/panas';
 import { MIDNIGHT, ZONE, backendNow, backendOf } from './backends';
 import {

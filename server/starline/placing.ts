@@ -6,12 +6,17 @@
  */
 import type { BidAnswer, PlaceStarlineBidRequest, Untrusted } from '../../contract';
 import type { GameTypeRule } from '../../games/gameTypes';
-import { INSUFFICIENT_BALANCE, MAXIMUM_LINES, TOO_MANY_LINES } from '../betting';
+import {
+  INSUFFICIENT_BALANCE,
+  MAXIMUM_LINES,
+  TOO_MANY_LINES,
+  answerOnce,
+  gameTypeOf,
+  readLine,
+  type PlaceBidOutcome,
+} from '../betting';
 import { operatorTime } from '../clock';
-import { immediately, sql, type Db } from '../db';
-import { answerOnce, type PlaceBidOutcome } from '../idempotency';
-import { gameTypeOf, readLine } from '../placedLines';
-import { switchOn } from '../settings';
+import { immediately, sql, switchOn, type Db } from '../db';
 import { applyMovement, balanceOf } from '../wallet';
 import {
   STARLINE_KINDS,
@@ -141,6 +146,11 @@ function writeSlip(db: Db, request: StarlineSubmission, plan: Plan): number {
     );
   }
   return slipId;
+}
+
+/** Whether the player ever placed a starline slip. */
+export function hasPlayedStarline(db: Db, playerId: number): boolean {
+  return sql(db, 'SELECT 1 FROM starline_slips WHERE player_id = ? LIMIT 1').get(playerId) !== undefined;
 }
 
 /** Places a starline slip or refuses it; throws only on a fault, having written nothing. */

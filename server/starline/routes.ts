@@ -1,11 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RateRow, ReplyOf } from '../../contract';
-import { operatorTime } from '../clock';
-import type { ServerContext } from '../context';
-import { bodyOf, errorReply, refuse } from '../http';
-import { rateText } from '../rates';
-import { SLIP_ROUTE, answerSlip } from '../routes/betting';
-import { BAD_DATES, NO_BID_HISTORY, daysOf } from '../routes/history';
+import type { FastifyInstance } from 'fastify';
+import type { RateRow } from '../../contract';
+import { NO_BID_HISTORY, SLIP_ENDPOINT, answerSlip, rateText } from '../betting';
+import { BAD_DATES, daysOf, operatorTime } from '../clock';
+import { endpoint, errorReply, refuse, type ServerContext } from '../http';
 import { placeStarlineBid } from './placing';
 import { listStarlineRates } from './rates';
 import { starlineChart, starlineHistory } from './readings';
@@ -13,61 +10,44 @@ import { drawRow, drawsOf } from './schedule';
 
 export function starlineRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, timeZone } = context;
-  const player = { config: { player: true } };
 
-  app.post('/get_starline_list.php', async () => {
+  endpoint(app, 'get_starline_list.php', {}, async () => {
     const now = operatorTime(context.now(), timeZone);
-    return drawsOf(db, now.date).map((draw) => drawRow(draw, now)) satisfies ReplyOf<'get_starline_list.php'>;
+    return drawsOf(db, now.date).map((draw) => drawRow(draw, now));
   });
 
-  app.post('/place_starline_bid.php', SLIP_ROUTE, async (request: FastifyRequest, reply: FastifyReply) =>
+  endpoint(app, 'place_starline_bid.php', SLIP_ENDPOINT, async ({ body, playerId, request, reply }) =>
     answerSlip(request, reply, (idempotencyKey) =>
-      placeStarlineBid(db, {
-        playerId: request.playerId as number,
-        body: bodyOf<'place_starline_bid.php'>(request),
-        idempotencyKey,
-        at: context.now(),
-        timeZone,
-      }),
+      placeStarlineBid(db, { playerId, body, idempotencyKey, at: context.now(), timeZone }),
     ),
   );
 
-  app.post(
-    '/get_starline_chart.php',
-    async () =>
-      starlineChart(
-        db,
-        operatorTime(context.now(), timeZone).date,
-      ) satisfies ReplyOf<'get_starline_chart.php'>,
+  endpoint(app, 'get_starline_chart.php', {}, async () =>
+    starlineChart(db, operatorTime(context.now(), timeZone).date),
   );
 
-  app.post('/get_starline_bid_history.php', player, async (request) => {
-    const groups = starlineHistory(db, { playerId: request.playerId as number }, timeZone);
-    return (
-      groups.length > 0 ? groups : [errorReply(NO_BID_HISTORY)]
-    ) satisfies ReplyOf<'get_starline_bid_history.php'>;
+  endpoint(app, 'get_starline_bid_history.php', { player: true }, async ({ playerId }) => {
+    const groups = starlineHistory(db, { playerId }, timeZone);
+    return groups.length > 0 ? groups : [errorReply(NO_BID_HISTORY)];
   });
 
-  app.post(
-    '/get_starline_bid_history_datewise.php',
-    player,
-    async (request: FastifyRequest, reply: FastifyReply) => {
-      const dates = daysOf(bodyOf<'get_starline_bid_history_datewise.php'>(request));
+  endpoint(
+    app,
+    'get_starline_bid_history_datewise.php',
+    { player: true },
+    async ({ body, playerId, reply }) => {
+      const dates = daysOf(body);
       if (!dates) return refuse(reply, 400, BAD_DATES);
-      const groups = starlineHistory(db, { playerId: request.playerId as number, dates }, timeZone);
-      return (
-        groups.length > 0 ? groups : [errorReply(NO_BID_HISTORY)]
-      ) satisfies ReplyOf<'get_starline_bid_history_datewise.php'>;
+      const groups = starlineHistory(db, { playerId, dates }, timeZone);
+      return groups.length > 0 ? groups : [errorReply(NO_BID_HISTORY)];
     },
   );
 
   // As the markets' rates: JSON numbers and text in turn, since the app must read both.
-  app.post(
-    '/get_starline_rates.php',
-    async () =>
-      listStarlineRates(db).map((rate, index): RateRow => {
-        const text = rateText(rate.rate_hundredths);
-        return { game_type: rate.name, rate: index % 2 === 0 ? Number(text) : text };
-      }) satisfies ReplyOf<'get_starline_rates.php'>,
+  endpoint(app, 'get_starline_rates.php', {}, async () =>
+    listStarlineRates(db).map((rate, index): RateRow => {
+      const text = rateText(rate.rate_hundredths);
+      return { game_type: rate.name, rate: index % 2 === 0 ? Number(text) : text };
+    }),
   );
 }

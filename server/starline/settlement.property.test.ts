@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DPArray, SPArray, TPArray } from '../../games/panas';
 import type { BidEntry } from '../../games/slipLines';
 import { openDatabase } from '../db';
-import { createPlayer } from '../players';
+import { createPlayer } from '../accounts';
 import { booksProblems } from '../testing';
 import { balanceOf } from '../wallet';
 import { drawId } from './draws';

@@ -10,7 +10,7 @@ import { isPana } from '../../games/panas';
 import { gameTypeRule } from '../../games/gameTypes';
 import { isCalendarDate, operatorTime } from '../clock';
 import { immediately, sql, type Db } from '../db';
-import { payout } from '../rates';
+import { payout } from '../betting';
 import { applyMovement } from '../wallet';
 import { drawName, drawTime, isOver, starlineWins, type DrawSlot, type StarlineKind } from './draws';
 import { findPana, isDrawTime } from './schedule';
@@ -21,6 +21,14 @@ export class StarlineRefused extends Error {
     super(message);
     this.name = 'StarlineRefused';
   }
+}
+
+/** Lines of a draw time, on any day, that still wait for their pana. */
+export function waitingLines(db: Db, minutes: number): number {
+  const row = sql(db, 'SELECT COUNT(*) AS n FROM starline_bids WHERE minutes = ? AND settled_at IS NULL').get(
+    minutes,
+  ) as { n: number };
+  return row.n;
 }
 
 export interface StarlineDeclaration {

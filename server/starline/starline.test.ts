@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAXIMUM_LINES } from '../betting';
-import { setSwitch } from '../settings';
+import { setSwitch } from '../db';
 import { addPlayer, api, booksProblems, sessionFor, testServer, type TestPlayer } from '../testing';
 import { balanceOf } from '../wallet';
 import { declareStarline } from './settlement';
