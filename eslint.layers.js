@@ -34,6 +34,7 @@ const PUBLIC = {
     'stream',
     'platform/firstFrame',
     'platform/types',
+    'platform/useBalance',
     'platform/useScreen',
   ],
   ui: [

@@ -11,7 +11,6 @@ export interface ChangePasswordState {
   userId: string | number | undefined;
   password: string;
   confirm: string;
-  balance: number;
   busy: boolean;
 }
 
@@ -21,11 +20,8 @@ export class ChangePasswordScreen {
     userId: undefined,
     password: '',
     confirm: '',
-    balance: 0,
     busy: false,
   });
-
-  private unfollowBalance: (() => void) | undefined;
 
   constructor(private readonly deps: { userApi: UserApi; navigator: Navigator }) {}
 
@@ -34,7 +30,6 @@ export class ChangePasswordScreen {
     const { userApi } = this.deps;
     userApi.init();
     await userApi.ready();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => (this.state.balance = balance));
     const session = await readSession(userApi.store);
     if (!session) {
       this.deps.navigator.replace('/login');
@@ -42,11 +37,6 @@ export class ChangePasswordScreen {
     }
     this.state.userId = session.user_id;
     void userApi.refreshBalance(session.user_id);
-  }
-
-  close(): void {
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
   }
 
   async changePassword(): Promise<void> {

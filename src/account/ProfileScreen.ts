@@ -11,7 +11,6 @@ export interface ProfileState {
   userId: string | number | undefined;
   name: string;
   mobile: string;
-  balance: number;
   busy: boolean;
 }
 
@@ -21,11 +20,8 @@ export class ProfileScreen {
     userId: undefined,
     name: '',
     mobile: '',
-    balance: 0,
     busy: false,
   });
-
-  private unfollowBalance: (() => void) | undefined;
 
   constructor(private readonly deps: { userApi: UserApi; navigator: Navigator }) {}
 
@@ -34,7 +30,6 @@ export class ProfileScreen {
     const { userApi } = this.deps;
     userApi.init();
     await userApi.ready();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => (this.state.balance = balance));
     const session = await readSession(userApi.store);
     if (!session) {
       this.deps.navigator.replace('/login');
@@ -43,11 +38,6 @@ export class ProfileScreen {
     this.state.userId = session.user_id;
     this.state.name = text(session.user_name);
     this.state.mobile = text(session.mobile);
-  }
-
-  close(): void {
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
   }
 
   /** "Update Profile ": the name as typed, unchecked (an empty one too); the backend judges it. */

@@ -102,12 +102,10 @@ describe('opening', () => {
     expect(screen.sessionButtons).toBe(buttons);
   });
 
-  it('refreshes the balance with the stored user_id and follows it; totals are unset', async () => {
+  it('refreshes the balance with the stored user_id; totals are unset', async () => {
     const { h, screen } = await openBid(3);
     expect(h.backend.sent('userBalance.php').map((r) => r.body)).toEqual([{ user_id: '41' }]);
-    expect(screen.state.pointsBal).toBe(900);
-    h.userApi.setBalance(450);
-    expect(screen.state.pointsBal).toBe(450);
+    expect(h.userApi.balance$.value).toBe(900);
     expect(screen.totalsShown).toBe(false);
     expect([screen.state.bidCount, screen.state.BidTotal]).toEqual([undefined, undefined]);
   });

@@ -79,8 +79,6 @@ export interface BidState {
   shownumbers: (number | string)[];
   suggestions: string[];
   suggestionsOpen: boolean;
-  /** The wallet balance the header shows. */
-  pointsBal: number;
   /** From the tap on " Submit " until the call has ended. */
   submitting: boolean;
 }
@@ -144,11 +142,9 @@ export class BidScreen {
     shownumbers: [],
     suggestions: [],
     suggestionsOpen: false,
-    pointsBal: 0,
     submitting: false,
   });
 
-  private unfollowBalance: (() => void) | undefined;
   private closed = false;
   /**
    * The key of a submission that got no certain answer, with the request it was made for: a retry
@@ -165,9 +161,6 @@ export class BidScreen {
   async open(navigation?: NavigationState): Promise<void> {
     const { userApi } = this.deps;
     userApi.init();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
-      this.state.pointsBal = balance;
-    });
     if (navigation) {
       this.state.type_id = looseScalar(navigation.id);
       this.state.type_name = text(navigation.name);
@@ -184,8 +177,6 @@ export class BidScreen {
 
   close(): void {
     this.closed = true;
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
   }
 
   // ---- what the screen shows ----

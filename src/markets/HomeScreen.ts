@@ -56,7 +56,6 @@ export interface HomeState {
   updating: boolean;
   /** The platform reports the device offline. */
   offline: boolean;
-  balance: number;
   userId: string | number | undefined;
   mobile: string;
 }
@@ -160,12 +159,10 @@ export class HomeScreen {
     boardTakenAt: undefined,
     updating: false,
     offline: false,
-    balance: 0,
     userId: undefined,
     mobile: '',
   });
 
-  private unfollowBalance: (() => void) | undefined;
   private unfollowNetwork: (() => void) | undefined;
   /** The latest market list request, while it is on its way. */
   private marketRequest: Promise<void> | undefined;
@@ -188,9 +185,6 @@ export class HomeScreen {
     void this.loadBanners();
     void this.loadStarline();
     void this.loadVideos();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
-      this.state.balance = balance;
-    });
     const session = await this.readSession();
     if (session) void userApi.refreshBalance(session.user_id);
     else this.deps.navigator.navigate('/login');
@@ -228,8 +222,6 @@ export class HomeScreen {
 
   close(): void {
     this.closed = true;
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
     this.unfollowNetwork?.();
     this.unfollowNetwork = undefined;
     for (const timer of this.timers) clearTimeout(timer);

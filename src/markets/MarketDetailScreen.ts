@@ -21,7 +21,6 @@ export interface MarketDetailState {
   isOpenTimeEnded: Scalar;
   starline: boolean;
   types: GameTypeEntry[];
-  balance: number;
 }
 
 export interface MarketDetailDeps {
@@ -62,30 +61,19 @@ export class MarketDetailScreen {
     isOpenTimeEnded: undefined,
     starline: false,
     types: [],
-    balance: 0,
   });
-
-  private unfollowBalance: (() => void) | undefined;
 
   constructor(private readonly deps: MarketDetailDeps) {}
 
   /** What happens when the screen is built; without navigation state it shows an empty grid. */
   async open(navigation?: NavigationState): Promise<void> {
     this.deps.userApi.init();
-    this.unfollowBalance ??= this.deps.userApi.balance$.subscribe((balance) => {
-      this.state.balance = balance;
-    });
     if (!navigation) return;
     this.state.marketId = looseScalar(navigation.id);
     this.state.marketName = text(navigation.name);
     this.state.isOpenTimeEnded = looseScalar(navigation.isOpenTimeEnded);
     this.state.starline = looseEquals(navigation.isStarline, 1);
     await this.GetMarketTypes();
-  }
-
-  close(): void {
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
   }
 
   async GetMarketTypes(): Promise<void> {

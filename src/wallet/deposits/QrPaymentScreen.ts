@@ -67,7 +67,6 @@ export interface QrPaymentState {
   autoplay: boolean;
   /** The amount field, as typed. */
   amount: string;
-  balance: number;
   userId: Scalar;
   mobile: Scalar;
   /** The payment page of the order being paid; "No" on the cancel confirmation opens it again. */
@@ -125,21 +124,18 @@ export class QrPaymentScreen {
     videos: [],
     autoplay: true,
     amount: '',
-    balance: 0,
     userId: undefined,
     mobile: undefined,
     pageUrl: '',
     returned: false,
   });
 
-  private unfollowBalance: (() => void) | undefined;
   private paymentWindow: BrowserWindow | undefined;
   /** An order request is on its way: a second tap must not make a second order. */
   private ordering = false;
   private closed = false;
 
   constructor(private readonly deps: QrPaymentDeps) {
-    this.state.balance = deps.userApi.balance$.value;
   }
 
   /** When the screen is built. */
@@ -150,9 +146,6 @@ export class QrPaymentScreen {
     void this.loadNotice();
     void this.loadVideos();
     void this.loadOptions();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
-      this.state.balance = balance;
-    });
     const session = await readSession(userApi.store);
     if (this.closed) return;
     if (!session) {
@@ -171,8 +164,6 @@ export class QrPaymentScreen {
 
   close(): void {
     this.closed = true;
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
     // Nobody is left to ask for the outcome or to confirm a cancel.
     this.paymentWindow?.close();
     this.paymentWindow = undefined;

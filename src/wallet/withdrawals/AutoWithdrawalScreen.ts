@@ -30,7 +30,6 @@ export interface AutoWithdrawalState {
   /** Sent with the request as stored: the screen has no name field. */
   user_name: Scalar;
   numbers: Partial<Record<PayoutMethod['numberField'], string>>;
-  points: number;
   /** The chosen method's code; unset until the player chooses. */
   paymentMethod: PayoutMethod['code'] | undefined;
   amount: Typed;
@@ -52,7 +51,6 @@ export class AutoWithdrawalScreen {
     user_id: undefined,
     user_name: undefined,
     numbers: {},
-    points: 0,
     paymentMethod: undefined,
     amount: undefined,
     busy: false,
@@ -60,7 +58,6 @@ export class AutoWithdrawalScreen {
 
   readonly pending: PendingCheck;
   readonly methods = PAYOUT_METHODS;
-  private unfollowBalance: (() => void) | undefined;
   private closed = false;
 
   constructor(private readonly deps: AutoWithdrawalDeps) {
@@ -69,9 +66,6 @@ export class AutoWithdrawalScreen {
 
   open(): void {
     this.deps.userApi.init();
-    this.unfollowBalance ??= this.deps.userApi.balance$.subscribe((balance) => {
-      this.state.points = balance;
-    });
   }
 
   /** Every showing, also on coming back from the payout details: fresh accounts and a fresh check. */
@@ -98,8 +92,6 @@ export class AutoWithdrawalScreen {
   close(): void {
     this.closed = true;
     this.pending.close();
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
   }
 
   /** The drop-down: the stored methods only. */
@@ -143,7 +135,8 @@ export class AutoWithdrawalScreen {
   }
 
   private refusal(): string | undefined {
-    const { paymentMethod, amount: typed, points } = this.state;
+    const { paymentMethod, amount: typed } = this.state;
+    const points = this.deps.userApi.balance$.value;
     if (paymentMethod === undefined) return SELECT_METHOD_MESSAGE;
     // Empty means no text at all: blanks are text that holds no number.
     if (typed === undefined || typed === '') return ENTER_AMOUNT_MESSAGE;

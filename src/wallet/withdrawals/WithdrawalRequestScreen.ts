@@ -18,7 +18,6 @@ export const HUGE_AMOUNT_MESSAGE = 'Insufficient Points';
 
 export interface WithdrawalRequestState {
   user_id: Scalar;
-  points: number;
   contacts: ContactEntry[];
   name: Typed;
   mobile: Typed;
@@ -41,7 +40,6 @@ export interface WithdrawalRequestDeps {
 export class WithdrawalRequestScreen {
   readonly state: WithdrawalRequestState = reactive({
     user_id: undefined,
-    points: 0,
     contacts: [],
     name: undefined,
     mobile: undefined,
@@ -51,7 +49,6 @@ export class WithdrawalRequestScreen {
   });
 
   readonly pending: PendingCheck;
-  private unfollowBalance: (() => void) | undefined;
   private closed = false;
 
   constructor(private readonly deps: WithdrawalRequestDeps) {
@@ -63,9 +60,6 @@ export class WithdrawalRequestScreen {
     userApi.init();
     this.pending.reset();
     void this.loadContacts();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
-      this.state.points = balance;
-    });
     await userApi.ready().catch(() => undefined);
     const session = await readSession(userApi.store);
     if (this.closed) return;
@@ -81,8 +75,6 @@ export class WithdrawalRequestScreen {
   close(): void {
     this.closed = true;
     this.pending.close();
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
   }
 
   /** "WITHDRAW NOW ": only the amount is checked here, and not against the balance. */
