@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { text } from '../core/loose';
-import type { NavigationState } from '../core/navigator';
-import type { Scalar } from '../core/paths';
+import type { ReceivedState, Scalar } from '../core/paths';
 import type { ResetProofs } from '../core/resetProof';
 import {
   ask,
@@ -51,7 +50,7 @@ export class UpdatePasswordScreen {
    * Built with the account and number from the code screen. Without them, or after a reload
    * (the proof of the code lived in memory and is gone), the recovery starts over.
    */
-  open(navigation?: NavigationState): void {
+  open(navigation?: ReceivedState<'/update-password'>): void {
     this.deps.userApi.init();
     const user = navigation?.user;
     const mobile = text(navigation?.mobile);

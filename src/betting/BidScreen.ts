@@ -2,7 +2,8 @@ import { markRaw, reactive, toRaw } from 'vue';
 import type { BidAnswer, Loose, ReadingOf } from '../../contract';
 import type { Dialogs } from '../core/dialogs';
 import { looseEquals, looseNumber, looseScalar, record, text } from '../core/loose';
-import type { NavigationState, Navigator } from '../core/navigator';
+import type { Navigator } from '../core/navigator';
+import type { ReceivedState } from '../core/paths';
 import { readSession } from '../core/session';
 import type { UserApi } from '../core/UserApi';
 import {
@@ -158,7 +159,7 @@ export class BidScreen {
   ) {}
 
   /** What happens when the screen is built. */
-  async open(navigation?: NavigationState): Promise<void> {
+  async open(navigation?: ReceivedState<'/bid'>): Promise<void> {
     const { userApi } = this.deps;
     userApi.init();
     if (navigation) {

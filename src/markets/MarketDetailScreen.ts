@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { GameTypeRow, ReadingOf } from '../../contract';
 import { gameTypeRule } from '../../games/gameTypes';
 import { looseEquals, looseNumber, looseScalar, rows, text } from '../core/loose';
-import type { NavigationState, Navigator } from '../core/navigator';
+import type { Navigator } from '../core/navigator';
+import type { ReceivedState } from '../core/paths';
 import type { UserApi } from '../core/UserApi';
 import { mediaLink, type Scalar } from './HomeScreen';
 
@@ -66,7 +67,7 @@ export class MarketDetailScreen {
   constructor(private readonly deps: MarketDetailDeps) {}
 
   /** What happens when the screen is built; without navigation state it shows an empty grid. */
-  async open(navigation?: NavigationState): Promise<void> {
+  async open(navigation?: ReceivedState<'/market-detail'>): Promise<void> {
     this.deps.userApi.init();
     if (!navigation) return;
     this.state.marketId = looseScalar(navigation.id);

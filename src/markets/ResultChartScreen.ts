@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { ChartDay as ChartDayRow, ReadingOf } from '../../contract';
 import { looseScalar, record, rows, text } from '../core/loose';
-import type { NavigationState } from '../core/navigator';
+import type { ReceivedState } from '../core/paths';
 import type { UserApi } from '../core/UserApi';
 
 /** One day of a chart line; `red` marks a jodi drawn in red. */
@@ -80,7 +80,7 @@ export class ResultChartScreen {
   constructor(private readonly deps: ResultChartDeps) {}
 
   /** What happens when the screen is built: the chart of the market in the state, once. */
-  async open(navigation?: NavigationState): Promise<void> {
+  async open(navigation?: ReceivedState<'/market-chart'>): Promise<void> {
     this.deps.userApi.init();
     if (!navigation) return;
     this.state.title = text(navigation.name);
