@@ -6,7 +6,6 @@
  */
 import type { Untrusted } from '../../contract';
 
-
 /** A value handed on exactly as received, since it travels back to the backend unchanged. */
 export type Scalar = string | number | boolean | null | undefined;
 

@@ -135,8 +135,7 @@ export class QrPaymentScreen {
   private ordering = false;
   private closed = false;
 
-  constructor(private readonly deps: QrPaymentDeps) {
-  }
+  constructor(private readonly deps: QrPaymentDeps) {}
 
   /** When the screen is built. */
   async open(): Promise<void> {
