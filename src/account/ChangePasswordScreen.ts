@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { text } from '../core/loose';
 import type { Navigator } from '../core/navigator';
-import { readSession } from '../core/session';
+import { sessionOrLogin } from '../core/session';
 import type { UserApi } from '../core/UserApi';
 import { ask, REQUIRED_DATA_MESSAGE, typedText, UNREACHABLE_MESSAGE } from './replies';
 
@@ -30,11 +30,12 @@ export class ChangePasswordScreen {
     const { userApi } = this.deps;
     userApi.init();
     await userApi.ready();
-    const session = await readSession(userApi.store);
-    if (!session) {
-      this.deps.navigator.replace('/login');
-      return;
-    }
+    const session = await sessionOrLogin({
+      store: userApi.store,
+      navigator: this.deps.navigator,
+      replace: true,
+    });
+    if (!session) return;
     this.state.userId = session.user_id;
     void userApi.refreshBalance(session.user_id);
   }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { text } from '../core/loose';
 import type { Navigator } from '../core/navigator';
-import { readSession, sessionToStore, SESSION_KEY } from '../core/session';
+import { sessionOrLogin, sessionToStore, SESSION_KEY } from '../core/session';
 import type { UserApi } from '../core/UserApi';
 import { ask, NOT_SAVED_MESSAGE } from './replies';
 
@@ -30,11 +30,12 @@ export class ProfileScreen {
     const { userApi } = this.deps;
     userApi.init();
     await userApi.ready();
-    const session = await readSession(userApi.store);
-    if (!session) {
-      this.deps.navigator.replace('/login');
-      return;
-    }
+    const session = await sessionOrLogin({
+      store: userApi.store,
+      navigator: this.deps.navigator,
+      replace: true,
+    });
+    if (!session) return;
     this.state.userId = session.user_id;
     this.state.name = text(session.user_name);
     this.state.mobile = text(session.mobile);

@@ -7,7 +7,7 @@ import type { Navigator } from '../core/navigator';
 import type { Scalar } from '../core/paths';
 import type { LinkOpener, NetworkStatus } from '../core/platform/types';
 import { contactEntries, type ContactEntry } from '../core/contacts';
-import { readSession, type SessionRecord } from '../core/session';
+import { readSession, sessionOrLogin, type SessionRecord } from '../core/session';
 import type { Settings } from '../core/settings';
 import type { UserApi } from '../core/UserApi';
 
@@ -185,9 +185,8 @@ export class HomeScreen {
     void this.loadBanners();
     void this.loadStarline();
     void this.loadVideos();
-    const session = await this.readSession();
+    const session = await this.readSession({ orLogin: true });
     if (session) void userApi.refreshBalance(session.user_id);
-    else this.deps.navigator.navigate('/login');
     void this.loadNotice();
     void this.GetMarket();
     await kept;
@@ -217,7 +216,7 @@ export class HomeScreen {
 
   /** Each time the screen becomes the visible one. */
   async enter(): Promise<void> {
-    if (!(await this.readSession())) this.deps.navigator.navigate('/login');
+    await this.readSession({ orLogin: true });
   }
 
   close(): void {
@@ -385,8 +384,12 @@ export class HomeScreen {
       void this.deps.boardFeed.keep(markets.map((m) => ({ ...m }))).catch(() => undefined);
   }
 
-  private async readSession(): Promise<SessionRecord | undefined> {
-    const session = await readSession(this.deps.userApi.store);
+  /** The stored login, shown on the board; `orLogin`: without one the player is sent to log in. */
+  private async readSession(options: { orLogin?: boolean } = {}): Promise<SessionRecord | undefined> {
+    const { userApi, navigator } = this.deps;
+    const session = options.orLogin
+      ? await sessionOrLogin({ store: userApi.store, navigator })
+      : await readSession(userApi.store);
     if (session) {
       const id = session.user_id;
       this.state.userId = typeof id === 'string' || typeof id === 'number' ? id : undefined;

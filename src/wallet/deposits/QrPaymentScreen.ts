@@ -12,7 +12,7 @@ import { isOn, looseNumber, record, rows, text } from '../../core/loose';
 import type { Navigator } from '../../core/navigator';
 import type { Scalar } from '../../core/paths';
 import type { BrowserWindow, InAppBrowser, LinkOpener } from '../../core/platform/types';
-import { readSession, VIDEO_COUNT_KEY } from '../../core/session';
+import { sessionOrLogin, VIDEO_COUNT_KEY } from '../../core/session';
 import type { Settings } from '../../core/settings';
 import type { Dialogs } from '../../core/dialogs';
 import type { UserApi } from '../../core/UserApi';
@@ -145,12 +145,12 @@ export class QrPaymentScreen {
     void this.loadNotice();
     void this.loadVideos();
     void this.loadOptions();
-    const session = await readSession(userApi.store);
-    if (this.closed) return;
-    if (!session) {
-      this.deps.navigator.navigate('/login');
-      return;
-    }
+    const session = await sessionOrLogin({
+      store: userApi.store,
+      navigator: this.deps.navigator,
+      left: () => this.closed,
+    });
+    if (!session) return;
     this.state.userId = scalar(session.user_id);
     this.state.mobile = scalar(session.mobile);
     void userApi.refreshBalance(this.state.userId);

@@ -1,14 +1,7 @@
 import { reactive } from 'vue';
-import type { Dialogs } from '../../core/dialogs';
-import type { Navigator } from '../../core/navigator';
 import type { Scalar } from '../../core/paths';
-import type { LinkOpener } from '../../core/platform/types';
-import { readSession } from '../../core/session';
-import type { Settings } from '../../core/settings';
-import type { UserApi } from '../../core/UserApi';
 import { readAmount } from './amount';
 import { fileWithdrawal, WHOLE_POINTS_MESSAGE } from './filing';
-import { PendingCheck } from './pendingCheck';
 import {
   PAYOUT_METHODS,
   storedMethods,
@@ -16,9 +9,9 @@ import {
   type PayoutMethod,
   type StoredMethod,
 } from './payoutMethods';
+import { PendingWithdrawalScreen, type WithdrawalScreenDeps } from './pendingWithdrawal';
 import { scalar } from './replies';
-import { sessionUserId, type Typed } from './fields';
-import { supportLink } from './support';
+import { type Typed } from './fields';
 
 export const SELECT_METHOD_MESSAGE = 'Select Payment Method';
 export const ENTER_AMOUNT_MESSAGE = 'Please Enter Amount';
@@ -36,17 +29,10 @@ export interface AutoWithdrawalState {
   busy: boolean;
 }
 
-export interface AutoWithdrawalDeps {
-  userApi: UserApi;
-  dialogs: Dialogs;
-  navigator: Navigator;
-  links: LinkOpener;
-  settings: Pick<Settings, 'operatorTimeZone'>;
-  now?: () => number;
-}
+export type AutoWithdrawalDeps = WithdrawalScreenDeps;
 
 /** Withdraws to one of the player's stored payout accounts, named by its method. */
-export class AutoWithdrawalScreen {
+export class AutoWithdrawalScreen extends PendingWithdrawalScreen {
   readonly state: AutoWithdrawalState = reactive({
     user_id: undefined,
     user_name: undefined,
@@ -56,13 +42,7 @@ export class AutoWithdrawalScreen {
     busy: false,
   });
 
-  readonly pending: PendingCheck;
   readonly methods = PAYOUT_METHODS;
-  private closed = false;
-
-  constructor(private readonly deps: AutoWithdrawalDeps) {
-    this.pending = new PendingCheck(deps);
-  }
 
   open(): void {
     this.deps.userApi.init();
@@ -70,28 +50,14 @@ export class AutoWithdrawalScreen {
 
   /** Every showing, also on coming back from the payout details: fresh accounts and a fresh check. */
   async enter(): Promise<void> {
-    const { userApi } = this.deps;
-    await userApi.ready().catch(() => undefined);
-    const session = await readSession(userApi.store);
-    if (this.closed) return;
-    if (!session) {
-      this.deps.navigator.navigate('/login');
-      return;
-    }
-    this.state.user_id = sessionUserId(session);
-    this.state.user_name = scalar(session.user_name);
-    this.state.numbers = storedNumbers(session);
-    // A method chosen before may have gone from the record meanwhile.
-    if (!this.options.some((option) => option.code === this.state.paymentMethod)) {
-      this.state.paymentMethod = undefined;
-    }
-    void userApi.refreshBalance(this.state.user_id);
-    await this.pending.run(this.state.user_id);
-  }
-
-  close(): void {
-    this.closed = true;
-    this.pending.close();
+    await this.checkPending((session) => {
+      this.state.user_name = scalar(session.user_name);
+      this.state.numbers = storedNumbers(session);
+      // A method chosen before may have gone from the record meanwhile.
+      if (!this.options.some((option) => option.code === this.state.paymentMethod)) {
+        this.state.paymentMethod = undefined;
+      }
+    });
   }
 
   /** The drop-down: the stored methods only. */
@@ -107,10 +73,6 @@ export class AutoWithdrawalScreen {
   /** A logo card: the payout details of that method, stored or not. */
   openMethod(method: PayoutMethod): void {
     this.deps.navigator.navigate('/withdrawal-data', { PGName: method.PGName });
-  }
-
-  openSupport(qryNumber: string): void {
-    this.deps.links.open(supportLink(qryNumber));
   }
 
   /** " Submit ": the checks in their order, the first failure its toast; then the request. */

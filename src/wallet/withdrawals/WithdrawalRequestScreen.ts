@@ -1,17 +1,10 @@
 import { reactive } from 'vue';
 import { contactEntries, type ContactEntry } from '../../core/contacts';
-import type { Dialogs } from '../../core/dialogs';
-import type { Navigator } from '../../core/navigator';
 import type { Scalar } from '../../core/paths';
-import type { LinkOpener } from '../../core/platform/types';
-import { readSession } from '../../core/session';
-import type { Settings } from '../../core/settings';
-import type { UserApi } from '../../core/UserApi';
 import { readAmount } from './amount';
 import { fileWithdrawal, WHOLE_POINTS_MESSAGE } from './filing';
-import { PendingCheck } from './pendingCheck';
-import { sessionUserId, type Typed } from './fields';
-import { supportLink } from './support';
+import { type Typed } from './fields';
+import { PendingWithdrawalScreen, type WithdrawalScreenDeps } from './pendingWithdrawal';
 
 export const MINIMUM_MESSAGE = 'Minimum Withdrawal ₹1000 ';
 export const HUGE_AMOUNT_MESSAGE = 'Insufficient Points';
@@ -27,17 +20,10 @@ export interface WithdrawalRequestState {
   busy: boolean;
 }
 
-export interface WithdrawalRequestDeps {
-  userApi: UserApi;
-  dialogs: Dialogs;
-  navigator: Navigator;
-  links: LinkOpener;
-  settings: Pick<Settings, 'operatorTimeZone'>;
-  now?: () => number;
-}
+export type WithdrawalRequestDeps = WithdrawalScreenDeps;
 
 /** Files a withdrawal to a PhonePe or Google Pay number, or shows the one pending with its countdown. */
-export class WithdrawalRequestScreen {
+export class WithdrawalRequestScreen extends PendingWithdrawalScreen {
   readonly state: WithdrawalRequestState = reactive({
     user_id: undefined,
     contacts: [],
@@ -48,33 +34,11 @@ export class WithdrawalRequestScreen {
     busy: false,
   });
 
-  readonly pending: PendingCheck;
-  private closed = false;
-
-  constructor(private readonly deps: WithdrawalRequestDeps) {
-    this.pending = new PendingCheck(deps);
-  }
-
   async open(): Promise<void> {
-    const { userApi } = this.deps;
-    userApi.init();
+    this.deps.userApi.init();
     this.pending.reset();
     void this.loadContacts();
-    await userApi.ready().catch(() => undefined);
-    const session = await readSession(userApi.store);
-    if (this.closed) return;
-    if (!session) {
-      this.deps.navigator.navigate('/login');
-      return;
-    }
-    this.state.user_id = sessionUserId(session);
-    void userApi.refreshBalance(this.state.user_id);
-    await this.pending.run(this.state.user_id);
-  }
-
-  close(): void {
-    this.closed = true;
-    this.pending.close();
+    await this.checkPending();
   }
 
   /** "WITHDRAW NOW ": only the amount is checked here, and not against the balance. */
@@ -105,10 +69,6 @@ export class WithdrawalRequestScreen {
     } finally {
       this.state.busy = false;
     }
-  }
-
-  openSupport(qryNumber: string): void {
-    this.deps.links.open(supportLink(qryNumber));
   }
 
   private async loadContacts(): Promise<void> {
