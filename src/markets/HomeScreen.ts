@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import type { Endpoint, Exact, MarketRow, ReadingOf, RequestOf } from '../../contract';
+import type { MarketRow, ReadingOf } from '../../contract';
+import { postQuietly } from '../core/backend';
 import type { BoardFeed } from '../core/boardFeed';
 import { safeOutsideLink } from '../core/links';
 import { isOn, looseEquals, record, rows, text } from '../core/loose';
@@ -409,24 +410,13 @@ export class HomeScreen {
   }
 
   // Each loader replaces its own part whole on a reply and keeps it on a transport failure.
-  private async request<E extends Endpoint, B extends RequestOf<E>>(
-    endpoint: E,
-    body: Exact<B, RequestOf<E>>,
-  ): Promise<{ reply: unknown } | undefined> {
-    try {
-      return { reply: await this.deps.userApi.backend.post<E, B>(endpoint, body) };
-    } catch {
-      return undefined;
-    }
-  }
-
   private async loadContacts(): Promise<void> {
-    const answer = await this.request('get_contacts.php', {});
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_contacts.php', {});
     if (answer) this.state.contacts = contactEntries(answer.reply);
   }
 
   private async loadBanners(): Promise<void> {
-    const answer = await this.request('get_notice_images.php', {});
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_notice_images.php', {});
     if (!answer) return;
     this.state.banners = rows(answer.reply).flatMap((row) => {
       const link = mediaLink(row.img_link);
@@ -435,7 +425,9 @@ export class HomeScreen {
   }
 
   private async loadVideos(): Promise<void> {
-    const answer = await this.request('get_notice_video_app.php', { category: 'home' });
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_notice_video_app.php', {
+      category: 'home',
+    });
     if (!answer) return;
     // No video comes as an object with status "error": rows() reads it as an empty list.
     this.state.videos = rows(answer.reply).flatMap((row) => {
@@ -445,12 +437,12 @@ export class HomeScreen {
   }
 
   private async loadStarline(): Promise<void> {
-    const answer = await this.request('get_starline_status.php', {});
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_starline_status.php', {});
     if (answer) this.state.starline = scalar(record(answer.reply).status);
   }
 
   private async loadNotice(): Promise<void> {
-    const answer = await this.request('getNotice.php', {});
+    const answer = await postQuietly(this.deps.userApi.backend, 'getNotice.php', {});
     if (!answer) return;
     const first: unknown = Array.isArray(answer.reply) ? answer.reply[0] : undefined;
     // A reply without a notice row hides the block, as before the first reply.

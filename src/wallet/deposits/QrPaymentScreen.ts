@@ -1,12 +1,10 @@
 import { reactive } from 'vue';
 import type {
-  Endpoint,
-  Exact,
   PaymentNoticeRow as PaymentNoticeRowShape,
   PaymentOptionRow,
   ReadingOf,
-  RequestOf,
 } from '../../../contract';
+import { postQuietly } from '../../core/backend';
 import { safeOutsideLink } from '../../core/links';
 import { isOn, looseNumber, record, rows, text } from '../../core/loose';
 import type { Navigator } from '../../core/navigator';
@@ -328,32 +326,23 @@ export class QrPaymentScreen {
     this.deps.links.open(depositChatLink(whatsappNo, this.state.amount));
   }
 
-  private async request<E extends Endpoint, B extends RequestOf<E>>(
-    endpoint: E,
-    body: Exact<B, RequestOf<E>>,
-  ): Promise<{ reply: unknown } | undefined> {
-    try {
-      const reply = await this.deps.userApi.backend.post<E, B>(endpoint, body);
-      return this.closed ? undefined : { reply };
-    } catch {
-      return undefined;
-    }
-  }
-
   private async loadNotice(): Promise<void> {
-    const answer = await this.request('get_payment_notice.php', {});
-    if (answer) this.state.notices = rows(answer.reply).map(noticeRow);
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_payment_notice.php', {});
+    if (answer && !this.closed) this.state.notices = rows(answer.reply).map(noticeRow);
   }
 
   private async loadOptions(): Promise<void> {
-    const answer = await this.request('get_qr_payment_status.php', {});
-    if (answer) this.state.options = rows(answer.reply).map(paymentOption);
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_qr_payment_status.php', {});
+    if (answer && !this.closed) this.state.options = rows(answer.reply).map(paymentOption);
   }
 
   /** The videos, and whether they play by themselves: on the first few visits that had a reply. */
   private async loadVideos(): Promise<void> {
-    const answer = await this.request('get_notice_video_app.php', { category: 'deposit' });
-    if (!answer) return;
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_notice_video_app.php', {
+      category: 'deposit',
+    });
+    // A reply after the screen is gone counts no visit.
+    if (!answer || this.closed) return;
     const reply = answer.reply;
     const noVideos = !Array.isArray(reply) && record(reply).status === 'error';
     const videos = rows(reply).flatMap((row) => {
