@@ -1,6 +1,7 @@
 import type { Endpoint, Exact, RequestOf } from '../../contract';
 import type { Navigator } from '../core/navigator';
-import { sessionOrLogin, type SessionRecord } from '../core/session';
+import { sessionOrLogin } from '../core/loginRequired';
+import type { SessionRecord } from '../core/session';
 import type { UserApi } from '../core/UserApi';
 import { ask, type Answer } from './replies';
 

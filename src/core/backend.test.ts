@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpBackendClient, postQuietly, TransportError } from './backend';
+import { HttpBackendClient, TransportError } from './backend';
+import { postQuietly } from './postQuietly';
 
 const BASE = 'https://api.example.com/Admin-Login/Api/';
 

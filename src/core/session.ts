@@ -1,4 +1,3 @@
-import type { Navigator } from './navigator';
 import type { KeyValueStore } from './stores';
 import { record } from './loose';
 
@@ -44,28 +43,4 @@ export async function readSession(store: KeyValueStore): Promise<SessionRecord |
 export async function sessionToken(store: KeyValueStore): Promise<string | undefined> {
   const session = await readSession(store);
   return typeof session?.token === 'string' && session.token !== '' ? session.token : undefined;
-}
-
-export interface LoginRequired {
-  store: KeyValueStore;
-  navigator: Pick<Navigator, 'navigate' | 'replace'>;
-  /** The login screen takes this screen's place in the history, instead of opening on top of it. */
-  replace?: boolean;
-  /** True once the player has left the screen while the record was read: nothing happens then. */
-  left?: () => boolean;
-}
-
-/**
- * The stored login of a screen that is about a logged-in player. Without one the player is taken
- * to the login screen, and undefined comes back, as it does for a screen left meanwhile: the
- * screen goes no further.
- */
-export async function sessionOrLogin(required: LoginRequired): Promise<SessionRecord | undefined> {
-  const session = await readSession(required.store);
-  if (required.left?.()) return undefined;
-  if (!session) {
-    if (required.replace) required.navigator.replace('/login');
-    else required.navigator.navigate('/login');
-  }
-  return session;
 }

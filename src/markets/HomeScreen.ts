@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { MarketRow, ReadingOf } from '../../contract';
-import { postQuietly } from '../core/backend';
+import { postQuietly } from '../core/postQuietly';
 import type { BoardFeed } from '../core/boardFeed';
 import { safeOutsideLink } from '../core/links';
 import { isOn, looseEquals, record, rows, text } from '../core/loose';
@@ -8,7 +8,8 @@ import type { Navigator } from '../core/navigator';
 import type { Scalar } from '../core/paths';
 import type { LinkOpener, NetworkStatus } from '../core/platform/types';
 import { contactEntries, type ContactEntry } from '../core/contacts';
-import { readSession, sessionOrLogin, type SessionRecord } from '../core/session';
+import { sessionOrLogin } from '../core/loginRequired';
+import { readSession, type SessionRecord } from '../core/session';
 import type { Settings } from '../core/settings';
 import type { UserApi } from '../core/UserApi';
 

@@ -4,13 +4,14 @@ import type {
   PaymentOptionRow,
   ReadingOf,
 } from '../../../contract';
-import { postQuietly } from '../../core/backend';
+import { postQuietly } from '../../core/postQuietly';
 import { safeOutsideLink } from '../../core/links';
 import { isOn, looseNumber, record, rows, text } from '../../core/loose';
 import type { Navigator } from '../../core/navigator';
 import type { Scalar } from '../../core/paths';
 import type { BrowserWindow, InAppBrowser, LinkOpener } from '../../core/platform/types';
-import { sessionOrLogin, VIDEO_COUNT_KEY } from '../../core/session';
+import { sessionOrLogin } from '../../core/loginRequired';
+import { VIDEO_COUNT_KEY } from '../../core/session';
 import type { Settings } from '../../core/settings';
 import type { Dialogs } from '../../core/dialogs';
 import type { UserApi } from '../../core/UserApi';

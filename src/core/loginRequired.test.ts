@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SESSION_KEY, sessionOrLogin } from './session';
+import { sessionOrLogin } from './loginRequired';
+import { SESSION_KEY } from './session';
 import { harness } from './testing/fakes';
 
 const RECORD = { user_id: '41', mobile: '9876543210' };
