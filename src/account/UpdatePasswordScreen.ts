@@ -5,24 +5,18 @@ import type { ResetProofs } from '../core/resetProof';
 import {
   ask,
   giveUp,
-  PASSWORDS_DIFFER_MESSAGE,
   PasswordEyes,
+  sendNewPassword,
+  type NewPasswordState,
   type PasswordField,
-  REQUIRED_DATA_MESSAGE,
-  typedText,
 } from './replies';
 import { logIn, type SignInDeps } from './signIn';
 
 export const PASSWORD_REFUSED_MESSAGE = 'The password could not be changed. Please try again.';
 
-export interface UpdatePasswordState {
+export interface UpdatePasswordState extends NewPasswordState {
   user_id: Scalar;
   mobile: string;
-  password: string;
-  confirm: string;
-  passwordShown: boolean;
-  confirmShown: boolean;
-  busy: boolean;
 }
 
 export interface UpdatePasswordDeps extends SignInDeps {
@@ -67,28 +61,8 @@ export class UpdatePasswordScreen {
     return field === 'confirm' && key === 'Enter' ? this.changePassword() : Promise.resolve();
   }
 
-  async changePassword(): Promise<void> {
-    if (this.state.busy) return;
-    const password = typedText(this.state.password);
-    const { userApi } = this.deps;
-    if (password === '') {
-      void userApi.presentToast(REQUIRED_DATA_MESSAGE);
-      return;
-    }
-    if (password !== typedText(this.state.confirm)) {
-      void userApi.presentToast(PASSWORDS_DIFFER_MESSAGE);
-      return;
-    }
-    this.state.busy = true;
-    try {
-      await userApi.showLoader1();
-      if (await this.send(password)) {
-        this.state.password = '';
-        this.state.confirm = '';
-      }
-    } finally {
-      this.state.busy = false;
-    }
+  changePassword(): Promise<void> {
+    return sendNewPassword(this.deps.userApi, this.state, [], (password) => this.send(password));
   }
 
   private async send(password: string): Promise<boolean> {

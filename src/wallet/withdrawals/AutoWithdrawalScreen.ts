@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Scalar } from '../../core/paths';
 import { readAmount } from './amount';
-import { fileWithdrawal, WHOLE_POINTS_MESSAGE } from './filing';
+import { WHOLE_POINTS_MESSAGE } from './filing';
 import {
   PAYOUT_METHODS,
   storedMethods,
@@ -76,24 +76,16 @@ export class AutoWithdrawalScreen extends PendingWithdrawalScreen {
   }
 
   /** " Submit ": the checks in their order, the first failure its toast; then the request. */
-  async submit(): Promise<void> {
-    if (this.state.busy) return;
-    const refusal = this.refusal();
-    if (refusal) {
-      void this.deps.userApi.presentToast(refusal);
-      return;
-    }
-    this.state.busy = true;
-    try {
-      await fileWithdrawal(this.deps, {
+  submit(): Promise<void> {
+    return this.file(
+      () => this.refusal(),
+      () => ({
         user_id: this.state.user_id,
         requested_amount: this.state.amount,
         user_name: this.state.user_name,
         payment_type_id: this.state.paymentMethod,
-      });
-    } finally {
-      this.state.busy = false;
-    }
+      }),
+    );
   }
 
   private refusal(): string | undefined {

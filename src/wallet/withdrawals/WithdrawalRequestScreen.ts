@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { contactEntries, type ContactEntry } from '../../core/contacts';
 import type { Scalar } from '../../core/paths';
 import { readAmount } from './amount';
-import { fileWithdrawal, WHOLE_POINTS_MESSAGE } from './filing';
+import { WHOLE_POINTS_MESSAGE } from './filing';
 import { type Typed } from './fields';
 import { PendingWithdrawalScreen, type WithdrawalScreenDeps } from './pendingWithdrawal';
 
@@ -42,33 +42,22 @@ export class WithdrawalRequestScreen extends PendingWithdrawalScreen {
   }
 
   /** "WITHDRAW NOW ": only the amount is checked here, and not against the balance. */
-  async withdraw(): Promise<void> {
-    if (this.state.busy) return;
-    const amount = readAmount(this.state.amount);
-    const refusal =
-      amount.kind === 'fraction'
-        ? WHOLE_POINTS_MESSAGE
-        : amount.kind === 'huge'
-          ? HUGE_AMOUNT_MESSAGE
-          : amount.kind === 'whole'
-            ? undefined
-            : MINIMUM_MESSAGE;
-    if (refusal) {
-      void this.deps.userApi.presentToast(refusal);
-      return;
-    }
-    this.state.busy = true;
-    try {
-      await fileWithdrawal(this.deps, {
+  withdraw(): Promise<void> {
+    return this.file(
+      () => {
+        const amount = readAmount(this.state.amount);
+        if (amount.kind === 'fraction') return WHOLE_POINTS_MESSAGE;
+        if (amount.kind === 'huge') return HUGE_AMOUNT_MESSAGE;
+        return amount.kind === 'whole' ? undefined : MINIMUM_MESSAGE;
+      },
+      () => ({
         user_id: this.state.user_id,
         user_name: this.state.name,
         phpay_gpay_no: this.state.mobile,
         whatsapp_no: this.state.wa_number,
         requested_amount: this.state.amount,
-      });
-    } finally {
-      this.state.busy = false;
-    }
+      }),
+    );
   }
 
   private async loadContacts(): Promise<void> {

@@ -1,3 +1,4 @@
+import type { RequestOf } from '../../../contract';
 import type { Dialogs } from '../../core/dialogs';
 import type { Navigator } from '../../core/navigator';
 import type { Scalar } from '../../core/paths';
@@ -7,6 +8,7 @@ import type { SessionRecord } from '../../core/session';
 import type { Settings } from '../../core/settings';
 import type { UserApi } from '../../core/UserApi';
 import { sessionUserId } from './fields';
+import { fileWithdrawal } from './filing';
 import { PendingCheck } from './pendingCheck';
 import { supportLink } from './support';
 
@@ -21,11 +23,15 @@ export interface WithdrawalScreenDeps {
 
 /**
  * What the two screens that file a withdrawal share (the request to a payment app, the automatic
- * withdrawal): the logged-in player they need, the pending check with its countdown, and the
- * support chat of the operator's notes.
+ * withdrawal): the logged-in player they need, the pending check with its countdown, the filing of
+ * the request, and the support chat of the operator's notes.
  */
 export abstract class PendingWithdrawalScreen {
-  abstract readonly state: { user_id: Scalar };
+  abstract readonly state: {
+    user_id: Scalar;
+    /** A request is on its way: a second tap waits for its answer. */
+    busy: boolean;
+  };
   readonly pending: PendingCheck;
   protected closed = false;
 
@@ -36,6 +42,28 @@ export abstract class PendingWithdrawalScreen {
   close(): void {
     this.closed = true;
     this.pending.close();
+  }
+
+  /**
+   * Files the request unless the screen's checks refuse it, whose first refusal is the toast. A
+   * tap while a request is on its way does nothing.
+   */
+  protected async file(
+    refusal: () => string | undefined,
+    request: () => RequestOf<'withdraw_request.php'>,
+  ): Promise<void> {
+    if (this.state.busy) return;
+    const refused = refusal();
+    if (refused) {
+      void this.deps.userApi.presentToast(refused);
+      return;
+    }
+    this.state.busy = true;
+    try {
+      await fileWithdrawal(this.deps, request());
+    } finally {
+      this.state.busy = false;
+    }
   }
 
   openSupport(qryNumber: string): void {
