@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { text } from '../core/loose';
-import { ask, giveUp, PasswordEyes, sendNewPassword, typedText, type NewPasswordState } from './replies';
+import { PasswordEyes, sendNewPassword, type NewPasswordState } from './newPassword';
+import { ask, giveUp, typedText } from './replies';
 import { logIn, type SignInDeps } from './signIn';
 
 export interface RegisterState extends NewPasswordState {

@@ -2,14 +2,8 @@ import { reactive } from 'vue';
 import { text } from '../core/loose';
 import type { ReceivedState, Scalar } from '../core/paths';
 import type { ResetProofs } from '../core/resetProof';
-import {
-  ask,
-  giveUp,
-  PasswordEyes,
-  sendNewPassword,
-  type NewPasswordState,
-  type PasswordField,
-} from './replies';
+import { PasswordEyes, sendNewPassword, type NewPasswordState, type PasswordField } from './newPassword';
+import { ask, giveUp } from './replies';
 import { logIn, type SignInDeps } from './signIn';
 
 export const PASSWORD_REFUSED_MESSAGE = 'The password could not be changed. Please try again.';
