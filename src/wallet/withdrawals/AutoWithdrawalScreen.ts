@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
+import { WITHDRAWAL_MINIMUM_MESSAGE } from '../../../rules/money';
 import type { Scalar } from '../../core/paths';
+import { looseScalar as scalar } from '../../core/loose';
 import { readAmount } from './amount';
 import { WHOLE_POINTS_MESSAGE } from './filing';
 import {
@@ -10,12 +12,11 @@ import {
   type StoredMethod,
 } from './payoutMethods';
 import { PendingWithdrawalScreen, type WithdrawalScreenDeps } from './pendingWithdrawal';
-import { scalar } from './replies';
 import { type Typed } from './fields';
 
 export const SELECT_METHOD_MESSAGE = 'Select Payment Method';
 export const ENTER_AMOUNT_MESSAGE = 'Please Enter Amount';
-export const MINIMUM_MESSAGE = 'Minimum withdrawal amount is 1000';
+export const MINIMUM_MESSAGE = WITHDRAWAL_MINIMUM_MESSAGE;
 export const INSUFFICIENT_MESSAGE = 'Insufficient Points';
 
 export interface AutoWithdrawalState {

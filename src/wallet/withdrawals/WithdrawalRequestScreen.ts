@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { WITHDRAWAL_MINIMUM } from '../../../rules/money';
 import { contactEntries, type ContactEntry } from '../../core/contacts';
 import type { Scalar } from '../../core/paths';
 import { readAmount } from './amount';
@@ -6,7 +7,7 @@ import { WHOLE_POINTS_MESSAGE } from './filing';
 import { type Typed } from './fields';
 import { PendingWithdrawalScreen, type WithdrawalScreenDeps } from './pendingWithdrawal';
 
-export const MINIMUM_MESSAGE = 'Minimum Withdrawal ₹1000 ';
+export const MINIMUM_MESSAGE = `Minimum Withdrawal ₹${WITHDRAWAL_MINIMUM} `;
 export const HUGE_AMOUNT_MESSAGE = 'Insufficient Points';
 
 export interface WithdrawalRequestState {
