@@ -114,13 +114,4 @@ describe('loading', () => {
       ['Single Pana :-', '10:1600'],
     ]);
   });
-
-  it('follows the live balance while open', async () => {
-    const { h, screen } = await setup(NINE);
-    h.userApi.setBalance(321);
-    expect(screen.state.points).toBe(321);
-    screen.close();
-    h.userApi.setBalance(1);
-    expect(screen.state.points).toBe(321);
-  });
 });

@@ -12,7 +12,6 @@ export interface RateEntry extends ReadingOf<RateRow> {
 
 export interface RatesState {
   rates: RateEntry[];
-  points: number;
 }
 
 export interface RatesScreenDeps {
@@ -47,9 +46,7 @@ function rateEntry(row: unknown): RateEntry | undefined {
 
 /** The game rate chart (route `rate`), and the starline's (route `/starline-rates`). */
 export class RatesScreen {
-  readonly state: RatesState = reactive({ rates: [], points: 0 });
-
-  private unfollowBalance: (() => void) | undefined;
+  readonly state: RatesState = reactive({ rates: [] });
 
   constructor(
     private readonly deps: RatesScreenDeps,
@@ -59,9 +56,6 @@ export class RatesScreen {
   async open(): Promise<void> {
     const { userApi } = this.deps;
     userApi.init();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
-      this.state.points = balance;
-    });
     await userApi.showLoader();
     let reply: unknown;
     try {
@@ -76,11 +70,6 @@ export class RatesScreen {
       if (entry) this.state.rates.push(entry);
     }
     await userApi.dismiss();
-  }
-
-  close(): void {
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
   }
 
   label(entry: RateEntry): string {

@@ -75,7 +75,7 @@ describe('the starline board', () => {
       ['10:00 AM', '128-1'],
       ['11:00 AM', '***-*'],
     ]);
-    expect(screen.state.balance).toBe(700);
+    expect(h.userApi.balance$.value).toBe(700);
   });
 
   it.each([

@@ -23,7 +23,6 @@ export interface StarlineState {
   listed: boolean;
   /** The starline switch as received; the board shows only while it is on. */
   starline: Scalar;
-  balance: number;
   mobile: string;
 }
 
@@ -65,11 +64,9 @@ export class StarlineScreen {
     draws: [],
     listed: false,
     starline: undefined,
-    balance: 0,
     mobile: '',
   });
 
-  private unfollowBalance: (() => void) | undefined;
   /** Waits under way; closing the screen ends them at once. */
   private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>();
   private shownBefore = false;
@@ -82,9 +79,6 @@ export class StarlineScreen {
     const { userApi } = this.deps;
     userApi.init();
     await userApi.ready();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
-      this.state.balance = balance;
-    });
     await this.load();
   }
 
@@ -99,8 +93,6 @@ export class StarlineScreen {
 
   close(): void {
     this.closed = true;
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
     for (const [timer, resolve] of this.waits) {
       clearTimeout(timer);
       resolve();
