@@ -149,6 +149,13 @@ describe('a screen shown first without the state it needs', () => {
     ['/bid', undefined, true, '/tabs/home'],
     ['/bid', undefined, false, '/login'],
     ['/market-detail', undefined, true, '/tabs/home'],
+    ['/starline-bid', undefined, true, '/tabs/home'],
+    [
+      '/starline-bid',
+      { id: 1, name: 'Single Digit', length: 1, time_id: '2026-03-02T11:00' },
+      true,
+      '/starline-bid',
+    ],
     ['/market-chart', undefined, false, '/login'],
     // The browser keeps the state over a reload: the screen shows again as it was.
     ['/bid', BID, true, '/bid'],

@@ -94,6 +94,7 @@ export const ROUTES: RouteTable = {
     '/manual-transaction': { view: StatementPage },
     '/deposit-withdrawal': { view: StatementPage },
     '/starline': { view: StarlinePage },
+    '/starline-bid': { view: BidPage, needsState: true },
     '/starline-chart': { view: StarlineChartPage },
     '/starline-history': { view: StarlineHistoryPage },
     '/starline-rates': { view: RatesPage },
