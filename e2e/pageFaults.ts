@@ -50,7 +50,8 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         at;
         at = at.parentElement ?? (at.getRootNode() as ShadowRoot).host
       ) {
-        const style = getComputedStyle(at);
+        // An Ionic button paints its face inside its shadow root, under the text it slots.
+        const style = getComputedStyle(at.shadowRoot?.querySelector('.button-native') ?? at);
         const gradient = parse(style.backgroundImage);
         if (gradient.length) return gradient.map((stop) => layers.reduceRight((c, l) => over(l, c), stop));
         const [colour] = parse(style.backgroundColor);

@@ -5,7 +5,7 @@
  * Each test makes its own player with the operator's command line.
  */
 import type { Page } from '@playwright/test';
-import { operatorTime, parseTime } from '../server/clock';
+import { displayDate, operatorTime, parseTime } from '../server/clock';
 import { runOperator } from '../server/commands';
 import { panaDigit } from '../games/panas';
 import { MIDNIGHT, ZONE, backendNow, backendOf } from './backends';
@@ -76,6 +76,23 @@ async function openBoard(page: Page): Promise<DrawRow[]> {
 
 async function goBack(page: Page): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+}
+
+async function shownBalance(page: Page): Promise<number> {
+  return Number(((await visiblePage(page).locator('.wallet-balance').textContent()) ?? '').trim());
+}
+
+/** From the board, a draw's card to the starline bid screen of one of its game types. */
+async function openStarlineBid(page: Page, drawTime: string, gameType: string): Promise<void> {
+  await visiblePage(page).locator('.draw-card').filter({ hasText: drawTime }).click();
+  await expect(page).toHaveURL(/\/market-detail$/);
+  await visiblePage(page)
+    .locator('.game-type-card')
+    .filter({ hasText: new RegExp(`^\\s*${gameType}\\s*$`) })
+    .click();
+  await expect(page).toHaveURL(/\/starline-bid$/);
+  await expect(visiblePage(page).locator('.app-title')).toHaveText(gameType);
+  await expect(visiblePage(page).locator('.draw-name')).not.toHaveText('Starline');
 }
 
 test.describe('the starline board', { tag: MIDNIGHT }, () => {
@@ -165,6 +182,68 @@ test.describe('the starline board', { tag: MIDNIGHT }, () => {
   });
 });
 
+test.describe('a starline slip', { tag: MIDNIGHT }, () => {
+  test('from the board to the bid screen: the single-digit grid placed on the day’s last open draw, the alert, the balance, the history', async ({
+    page,
+  }) => {
+    await login(page, await newPlayer(5));
+    const draws = await openBoard(page);
+    const draw = draws.filter((row) => row.is_open === '1').at(-1);
+    if (!draw) throw new Error('The day should have an open draw');
+    await openStarlineBid(page, draw.draw_time, 'Single Digit');
+    const bid = visiblePage(page);
+    await expect(bid.locator('.draw-name')).toHaveText(draw.game_name);
+    await expect(bid.getByRole('radio')).toHaveCount(0);
+    await bid.getByLabel('Points for 3', { exact: true }).fill('20');
+    await bid.getByLabel('Points for 8', { exact: true }).fill('15');
+    await expect(bid.locator('.bid-count')).toHaveText('2');
+    await expect(bid.locator('.bid-total')).toHaveText('35');
+    expect(await layoutFaults(page), 'single-digit grid').toEqual([]);
+    await saveScreenshot(page, `starline-bid-${test.info().project.name}`);
+    await expect.poll(() => shownBalance(page)).toBe(OPENING);
+
+    const placed = replied(page, 'place_starline_bid.php');
+    await bid.getByRole('button', { name: 'Submit' }).click();
+    const answer = (await (await placed).json()) as { status: string; message: string };
+    if (answer.status === 'success') {
+      const alert = page.getByRole('alertdialog', { name: 'Congratulations 🎉🎉' });
+      await expect(alert).toContainText('Bid placed successfully');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(/\/market-detail$/);
+      await expect.poll(() => shownBalance(page)).toBe(OPENING - 35);
+      await goBack(page);
+      await visiblePage(page).getByRole('button', { name: 'Bid History' }).click();
+      const lines = visiblePage(page).locator('.starline-bid');
+      await expect(lines).toHaveCount(2);
+      await expect(lines.locator('.outcome')).toHaveText(['Pending', 'Pending']);
+      // Listed under the day of the draw it plays, the day it was placed on.
+      const day = visiblePage(page).locator('.day-bar');
+      await expect(day).toHaveText(displayDate(draw.id.slice(0, 10)));
+    } else {
+      // Placed once the day was over: only the new day's draws take bids, and nothing was spent.
+      expect(answer.message).toBe(`Betting is closed for the ${draw.draw_time} draw`);
+      await expect(page.locator('ion-toast').last()).toHaveText(answer.message);
+      await expect.poll(() => shownBalance(page)).toBe(OPENING);
+    }
+  });
+
+  test('a single pana composed on its layout, without a session column', async ({ page }) => {
+    await login(page, await newPlayer(6));
+    const draws = await openBoard(page);
+    const draw = draws.filter((row) => row.is_open === '1').at(-1);
+    if (!draw) throw new Error('The day should have an open draw');
+    await openStarlineBid(page, draw.draw_time, 'Single Pana');
+    const bid = visiblePage(page);
+    await bid.getByPlaceholder('Enter Digit').fill('128');
+    await bid.getByPlaceholder('Enter Points').fill('10');
+    await bid.getByRole('button', { name: 'ADD +' }).click();
+    await expect(bid.locator('.slip-head')).toHaveText(/Game\s*Number\s*Points/);
+    await expect(bid.locator('.slip-row')).toHaveCount(1);
+    await expect(bid.locator('.slip-row')).toContainText(draw.game_name);
+    expect(await layoutFaults(page), 'single pana').toEqual([]);
+  });
+});
+
 test('a declared draw: its lines settled and shown as won and lost, the balance, the board after a pull and the chart', async ({
   page,
   request,
@@ -200,11 +279,28 @@ test('a declared draw: its lines settled and shown as won and lost, the balance,
     .locator('.draw-card')
     .filter({ hasText: draw?.draw_time ?? '' });
   await expect(card.locator('.result')).toHaveText('***-*');
+  // A slip composed while the draw was open, and sent once its pana is out: the backend decides.
+  await openStarlineBid(page, draw?.draw_time ?? '', 'Single Digit');
+  await expect(visiblePage(page).locator('.draw-message')).toHaveText('Betting is Running Now');
+  await visiblePage(page).getByLabel('Points for 5', { exact: true }).fill('10');
   const declared = await operator(
     ['starline-declare', time, '128', '--date', clock.date],
     new Date(now.getTime() + (minutes - clock.minutes + 2) * 60_000),
   );
   expect(declared).toContain('Settled 3 bids: 2 won, 900 points paid');
+  const refused = replied(page, 'place_starline_bid.php');
+  await visiblePage(page).getByRole('button', { name: 'Submit' }).click();
+  await afterReply(page, await refused);
+  await expect(page.locator('ion-toast').last()).toHaveText(
+    `Betting is closed for the ${draw?.draw_time} draw`,
+  );
+  await expect(visiblePage(page).locator('.bid-count')).toHaveText('0');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await goBack(page);
+  await goBack(page);
+  await expect(page).toHaveURL(/\/starline$/);
+  // The picker leaves once its page has slid away: until then it is the last page shown.
+  await expect(visiblePage(page).locator('ion-refresher')).toHaveCount(1);
   const listed = replied(page, 'get_starline_list.php');
   await pullToRefresh(page);
   await afterReply(page, await listed);
