@@ -24,6 +24,7 @@ import {
   visiblePage,
 } from './fixtures';
 import { layoutFaults } from './pageFaults';
+import { NO_CERTAIN_ANSWER } from '../src/betting/bidSubmission';
 
 const OPENING = 10_000;
 /** Bids must land well before the draw they play. */
@@ -381,6 +382,7 @@ const JUNK: Array<{ name: string; status?: number; contentType: string; body: st
 ];
 const STARLINE_ENDPOINTS = new Set([
   'get_starline_list.php',
+  'place_starline_bid.php',
   'get_starline_chart.php',
   'get_starline_bid_history.php',
   'get_starline_rates.php',
@@ -389,11 +391,31 @@ const STARLINE_ENDPOINTS = new Set([
 JUNK.forEach((junk, i) => {
   test(`the starline screens take ${junk.name} from every endpoint they read`, async ({ page }) => {
     await login(page, await newPlayer(10 + i));
+    // The bid screen is reached with real replies, then shown again over the junk: a reload keeps
+    // its navigation state.
+    const draws = await openBoard(page);
+    const open = draws.filter((row) => row.is_open === '1').at(-1);
+    await openStarlineBid(page, open?.draw_time ?? '', 'Single Digit');
     await page.route(`**${API}**`, (route) => {
       const endpoint = new URL(route.request().url()).pathname.split('/').pop() ?? '';
       if (!STARLINE_ENDPOINTS.has(endpoint)) return route.continue();
       return route.fulfill({ status: junk.status ?? 200, contentType: junk.contentType, body: junk.body });
     });
+    const listed = replied(page, 'get_starline_list.php');
+    await page.reload();
+    await afterReply(page, await listed);
+    const bid = visiblePage(page);
+    await expect(bid.locator('.draw-name')).toHaveText('Starline');
+    await bid.getByLabel('Points for 4', { exact: true }).fill('10');
+    const placed = replied(page, 'place_starline_bid.php');
+    await bid.getByRole('button', { name: 'Submit' }).click();
+    await afterReply(page, await placed);
+    // No answer it can trust: the slip stays for the player to check and send again.
+    await expect(page.locator('ion-toast').last()).toHaveText(NO_CERTAIN_ANSWER);
+    await expect(bid.locator('.bid-count')).toHaveText('1');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    expect(await bid.innerText(), '/starline-bid').not.toMatch(/undefined|NaN|\[object|null/);
+
     for (const [path, endpoint] of [
       ['/starline', 'get_starline_list.php'],
       ['/starline-chart', 'get_starline_chart.php'],
