@@ -53,9 +53,7 @@ const WithdrawalHistoryPage = () => import('../wallet/withdrawals/WithdrawalHist
 const HubPage = () => import('../wallet/hubs/HubPage.vue');
 const QrPaymentPage = () => import('../wallet/deposits/QrPaymentPage.vue');
 const PaymentHistoryPage = () => import('../wallet/deposits/PaymentHistoryPage.vue');
-const StarlinePage = () => import('../markets/StarlinePage.vue');
-const StarlineChartPage = () => import('../markets/StarlineChartPage.vue');
-const StarlineHistoryPage = () => import('../markets/StarlineHistoryPage.vue');
+const StarlinePages = () => import('../markets/StarlinePages.vue');
 
 /**
  * Every path the app can show, matched whole, and the one place that names the views. A path
@@ -93,10 +91,10 @@ export const ROUTES: RouteTable = {
     '/payment-history': { view: PaymentHistoryPage },
     '/manual-transaction': { view: StatementPage },
     '/deposit-withdrawal': { view: StatementPage },
-    '/starline': { view: StarlinePage },
+    '/starline': { view: StarlinePages },
     '/starline-bid': { view: BidPage, needsState: true },
-    '/starline-chart': { view: StarlineChartPage },
-    '/starline-history': { view: StarlineHistoryPage },
+    '/starline-chart': { view: StarlinePages },
+    '/starline-history': { view: StarlinePages },
     '/starline-rates': { view: RatesPage },
     '/tabs/home': { view: HomePage },
     '/tabs/history': { view: BidHistoryPage },
