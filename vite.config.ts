@@ -66,11 +66,18 @@ function origin(url: string): string {
 }
 
 /**
- * Content-Security-Policy for the app: its own code, the backend host for data and media, and
- * the payment pages and the page they return to in the in-app browser's frame.
+ * Content-Security-Policy for the app: its own code, the backend host for data and media (and the
+ * push service's host, when it is another), and the payment pages and the page they return to in
+ * the in-app browser's frame.
  */
 export function contentSecurityPolicy(settings: Settings): string {
-  const backend = [...new Set([origin(settings.apiBaseUrl), origin(settings.updateManifestUrl)])]
+  const backend = [
+    ...new Set([
+      origin(settings.apiBaseUrl),
+      origin(settings.updateManifestUrl),
+      origin(settings.pushServiceUrl),
+    ]),
+  ]
     .filter(Boolean)
     .join(' ');
   const frames = [

@@ -1,10 +1,11 @@
 import { Preferences } from '@capacitor/preferences';
+import type { PushNotificationsPlugin } from './androidPush';
 import type { Platform, PlatformOptions } from './index';
 import { LazyBundleUpdater } from './lazyBundleUpdater';
 import { NativeApp, NativeLinks, NativeShare, NativeSplash, NativeStatusBar } from './native';
 import { NativeInAppBrowser } from './nativeBrowser';
 import { WebNetworkStatus } from './network';
-import { LocalPushClient } from './push';
+import { androidPushClient } from './push';
 import { LocalTextStore, PreferencesStore } from './stores';
 
 /** The Android shell's adapters, over the Capacitor plugins. */
@@ -15,10 +16,14 @@ export function createNativePlatform(options: PlatformOptions): Platform {
     splash: new NativeSplash(),
     statusBar: new NativeStatusBar(),
     app: new NativeApp(),
-    // The push vendor's SDK plugs in here: it takes the application id, asks for the
-    // Android 13 notification permission and carries the player id and delivery switch that
-    // this client records.
-    push: new LocalPushClient(textStore, async () => false),
+    push: androidPushClient(
+      () =>
+        import('@capacitor/push-notifications').then(
+          ({ PushNotifications }) => PushNotifications satisfies PushNotificationsPlugin,
+        ),
+      options.push,
+      textStore,
+    ),
     share: new NativeShare(),
     links: new NativeLinks(),
     browser: new NativeInAppBrowser({ title: options.appName }),

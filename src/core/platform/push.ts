@@ -1,61 +1,65 @@
 import type { TextStore } from '../stores';
+import { LazyPushClient } from './lazyPush';
+import type { PushNotificationsPlugin } from './androidPush';
 import type { PushClient } from './types';
 
-export const PUSH_EXTERNAL_ID_KEY = 'vantrel.push.externalUserId';
-export const PUSH_SUBSCRIBED_KEY = 'vantrel.push.subscribed';
-
-/**
- * Keeps what the app tells the push service (application id, the device's player id, delivery
- * on or off). The records in the text store are what a vendor SDK would be told; a delivery
- * channel plugs in behind `permission` and these calls.
- */
-export class LocalPushClient implements PushClient {
-  private appId: string | undefined;
-  private tapped: ((data: unknown) => void) | undefined;
-
-  constructor(
-    private readonly textStore: TextStore,
-    private readonly permission: () => Promise<boolean>,
-  ) {}
-
-  initialize(appId: string): void {
-    this.appId = appId;
-  }
-
-  /** The application id given at start, once `initialize` ran. */
-  get applicationId(): string | undefined {
-    return this.appId;
-  }
-
-  onNotificationTapped(handler: (data: unknown) => void): void {
-    this.tapped = handler;
-  }
-
-  /** Hands a tapped notification's data to the registered handler. */
-  notificationTapped(data: unknown): void {
-    this.tapped?.(data);
-  }
-
-  requestPermission(): Promise<boolean> {
-    return this.permission().catch(() => false);
-  }
-
-  async setExternalUserId(id: string): Promise<void> {
-    this.textStore.setItem(PUSH_EXTERNAL_ID_KEY, id);
-  }
-
-  async removeExternalUserId(): Promise<void> {
-    this.textStore.removeItem(PUSH_EXTERNAL_ID_KEY);
-  }
-
-  async setSubscription(on: boolean): Promise<void> {
-    this.textStore.setItem(PUSH_SUBSCRIBED_KEY, on ? '1' : '0');
-  }
+/** Where the push service is and what binding a player to this device needs. */
+export interface PushOptions {
+  /** The push service's address, ending in `/`. */
+  serviceUrl: string;
+  /** How long one call to the service may take. */
+  timeoutMs: number;
+  /** The stored login's session token. */
+  sessionToken: () => Promise<string | undefined>;
 }
 
-/** The browser's notification permission prompt, where the browser has one. */
-export async function browserNotificationPermission(): Promise<boolean> {
-  if (typeof Notification === 'undefined' || typeof Notification.requestPermission !== 'function')
-    return false;
-  return (await Notification.requestPermission()) === 'granted';
+/** A push subscription needs the service worker, which the update check registers after the push step. */
+const WORKER_WAIT_MS = 10_000;
+
+function serviceWorkerReady(): Promise<unknown> {
+  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!container) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, WORKER_WAIT_MS)));
+  return Promise.race([container.ready, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The web's push client. Its code loads with the service worker, once that is ready (or has
+ * kept the app waiting long enough), never with the first screen.
+ */
+export function webPushClient(options: PushOptions, store: TextStore): PushClient {
+  return new LazyPushClient(async () => {
+    await serviceWorkerReady();
+    const [{ WebPushClient, browserPush }, device] = await Promise.all([
+      import('./webPush'),
+      pushDevice(options, store),
+    ]);
+    return new WebPushClient(browserPush(), device.api, device.device);
+  });
+}
+
+/** The Android push client over the Capacitor plugin (or, in the browser tests, a stand-in for it). */
+export function androidPushClient(
+  plugin: () => Promise<PushNotificationsPlugin>,
+  options: PushOptions,
+  store: TextStore,
+): PushClient {
+  return new LazyPushClient(async () => {
+    const [{ AndroidPushClient }, device, loaded] = await Promise.all([
+      import('./androidPush'),
+      pushDevice(options, store),
+      plugin(),
+    ]);
+    return new AndroidPushClient(loaded, device.device);
+  });
+}
+
+async function pushDevice(options: PushOptions, store: TextStore) {
+  const [{ PushServiceApi }, { PushDevice }] = await Promise.all([
+    import('./pushService'),
+    import('./pushDevice'),
+  ]);
+  const api = new PushServiceApi({ baseUrl: options.serviceUrl, timeoutMs: options.timeoutMs });
+  return { api, device: new PushDevice({ api, store, sessionToken: options.sessionToken }) };
 }

@@ -17,6 +17,8 @@ import {
   type BundleState,
   type VersionReply,
 } from './bundleState';
+import { NOTIFICATION_TAPPED } from '../../../../contract/push';
+import { notificationOf, readNotice } from './notices';
 
 declare const __BUNDLE_VERSION__: string;
 
@@ -32,14 +34,32 @@ interface MessageEvent extends LifetimeEvent {
   readonly data: unknown;
   readonly ports: readonly MessagePort[];
 }
+interface PushEvent extends LifetimeEvent {
+  readonly data: { json(): unknown } | null;
+}
+interface NotificationEvent extends LifetimeEvent {
+  readonly notification: Notification;
+}
+interface WindowClient {
+  readonly url: string;
+  focus(): Promise<WindowClient>;
+  postMessage(message: unknown): void;
+}
 interface WorkerScope {
   readonly location: { readonly origin: string };
   readonly navigator: { readonly locks?: LockManager };
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
+    openWindow(url: string): Promise<WindowClient | null>;
+  };
+  readonly registration: ServiceWorkerRegistration;
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: LifetimeEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -48,7 +68,7 @@ const BUNDLE_CACHE_PREFIX = 'vantrel-bundle-';
 const STATE_CACHE = 'vantrel-updater';
 const STATE_KEY = '/__vantrel/bundle-state';
 /** Paths the backend answers itself; the worker leaves them to the network. */
-const BACKEND_PATHS = /^\/(Admin-Login|updates|media)\//;
+const BACKEND_PATHS = /^\/(Admin-Login|updates|media|push)\//;
 
 /**
  * Cached files are found by path alone: a search part only busts caches, and the backend's
@@ -205,4 +225,35 @@ scope.addEventListener('message', (event) => {
   } else if (type === MESSAGE.set) {
     answer({ ok: false });
   }
+});
+
+function messageJson(data: PushEvent['data']): unknown {
+  try {
+    return data?.json();
+  } catch {
+    return undefined;
+  }
+}
+
+// Each message is one notice; one of the same tag (the same market's draw) replaces the last.
+scope.addEventListener('push', (event) => {
+  const notice = readNotice(messageJson(event.data));
+  if (!notice) return;
+  const { title, options } = notificationOf(notice);
+  event.waitUntil(scope.registration.showNotification(title, options));
+});
+
+// A tap brings the app to the front, opening it when no window of it is left; the page's
+// handler hears of it, and the screen the player was on stays as it was.
+scope.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data: unknown = event.notification.data;
+  event.waitUntil(
+    (async () => {
+      const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((client) => new URL(client.url).origin === scope.location.origin);
+      const shown = open ? await open.focus().catch(() => open) : await scope.clients.openWindow('/');
+      shown?.postMessage({ type: NOTIFICATION_TAPPED, data });
+    })(),
+  );
 });
