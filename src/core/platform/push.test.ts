@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PermissionState, Token } from '@capacitor/push-notifications';
+import type { PermissionState } from '@capacitor/core';
+import type { Token } from '@capacitor/push-notifications';
 import type { WebPushSubscription } from '../../../contract/push';
 import { MemoryTextStore } from '../stores';
 import { AndroidPushClient, RESULTS_CHANNEL, type PushNotificationsPlugin } from './androidPush';
