@@ -24,6 +24,7 @@ import { HashPool, defaultLimits, type HashPoolLimits } from './hashPool';
 import { installSecurityHeaders } from './headers';
 import { decoy } from './passwords';
 import { API_PREFIX, errorReply, isPlainObject, refuse } from './http';
+import { PUSH_SERVICE_PATH } from '../contract/push';
 import {
   allowedHosts,
   defaultPublicOrigin,
@@ -52,6 +53,9 @@ import { passwordRoutes } from './routes/passwords';
 import { recoveryRoutes } from './routes/recovery';
 import { registrationRoutes } from './routes/registration';
 import { updateRoutes } from './routes/updates';
+import { pushRoutes } from './push/routes';
+import { openPushService } from './push/service';
+import { readPushSettings, type PushSettings } from './push/settings';
 import { seed, type SeedKind } from './seed';
 import { installSessionCheck } from './sessionCheck';
 import { bundlesDirFor, servedBundleDir } from './webBundles';
@@ -110,6 +114,8 @@ export interface ServerOptions {
    * at the site root instead of `staticDir`. Defaults to `VANTREL_BUNDLES`, else beside the database file.
    */
   bundlesDir?: string;
+  /** The push service's settings; by default from the environment (`VANTREL_PUSH_*`, `VANTREL_FCM_*`). */
+  push?: PushSettings;
 }
 
 /** Where `npm start` and the browser tests listen unless told otherwise. */
@@ -181,7 +187,10 @@ async function installStatic(
   const builtDir = staticDir && existsSync(staticDir) ? resolve(staticDir) : undefined;
   if (staticDir && !builtDir) app.log.warn(`static folder ${staticDir} does not exist; not serving the app`);
   const isApi = (path: string) =>
-    path.startsWith(API_PREFIX) || path.startsWith('/updates/') || path.startsWith('/media/');
+    path.startsWith(API_PREFIX) ||
+    path.startsWith('/updates/') ||
+    path.startsWith('/media/') ||
+    path.startsWith(PUSH_SERVICE_PATH);
 
   // The app is served from the published bundle when there is one, else from the build the
   // server was started with; looked up per request, so a publication shows at once.
@@ -221,16 +230,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     port: listener.port,
     extra: options.allowedHosts ?? parseHostList(envValue('VANTREL_ALLOWED_HOSTS')),
   });
+  const pushSettings = options.push ?? readPushSettings();
   const db = openDatabase(options.db);
   const bundlesDir = options.bundlesDir ?? bundlesDirFor(options.db);
+  const now = options.now ?? (() => new Date());
+  const app = Fastify({
+    logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+  });
   const context: ServerContext = {
     db,
-    now: options.now ?? (() => new Date()),
+    now,
     timeZone,
     publicOrigin,
     hashing: new HashPool(options.hashing ?? defaultLimits()),
     codes: options.codeSender ?? new OutboxCodeSender(db),
     routes: [],
+    push: openPushService(db, pushSettings, { now, log: app.log }),
   };
   const payments: PaymentSettings = {
     secret: paymentSecret(),
@@ -239,18 +256,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options.payments,
   };
 
-  const app = Fastify({
-    logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
-    bodyLimit: DEFAULT_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
-  });
   try {
     app.decorate('vantrel', context);
     // Every route, whoever registers it, so tests can hold each one to the session rule.
     app.addHook('onRoute', (route) => {
       for (const method of [route.method].flat()) context.routes.push({ method, url: route.url });
     });
-    app.addHook('onClose', async () => db.close());
+    app.addHook('onClose', async () => {
+      await context.push.sender.stop();
+      db.close();
+    });
     // First of all: a request for a name that is not ours gets no further.
     installHostCheck(app, hosts);
     installSecurityHeaders(app);
@@ -292,11 +307,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       { prefix: API_PREFIX.replace(/\/$/, '') },
     );
+    await pushRoutes(app, context, context.push);
     updateRoutes(app, context, bundlesDir);
     paymentCallbackRoutes(app, context, payments);
     paymentReturnRoutes(app);
     gameTypeArtRoutes(app);
     await app.ready();
+    context.push.sender.start();
     return app;
   } catch (error) {
     await app.close().catch(() => undefined);

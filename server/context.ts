@@ -1,6 +1,7 @@
 import type { CodeSender } from './codeSender';
 import type { Db } from './db';
 import type { HashPool } from './hashPool';
+import type { PushService } from './push/service';
 
 /** What every route handler works with. */
 export interface ServerContext {
@@ -17,6 +18,8 @@ export interface ServerContext {
   codes: CodeSender;
   /** Every route the server registered, one entry per method. */
   routes: Array<{ method: string; url: string }>;
+  /** The push service beside the API, and the sender of its outbox. */
+  push: PushService;
 }
 
 declare module 'fastify' {

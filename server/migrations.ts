@@ -1,3 +1,5 @@
+import { PUSH_SCHEMA } from './push/schema';
+
 /**
  * Schema history. Each entry runs once, in order, inside one transaction that also records
  * its number in `PRAGMA user_version`, so a database file of any earlier build is brought up
@@ -346,6 +348,11 @@ export const MIGRATIONS: readonly Migration[] = [
       DROP TABLE markets;
       ALTER TABLE markets_new RENAME TO markets;
     `,
+  },
+  {
+    version: 8,
+    name: 'the push service: devices and the outbox',
+    sql: PUSH_SCHEMA,
   },
 ];
 

@@ -8,6 +8,7 @@
 import type { PendingRequestRow, WithdrawalHistoryRow } from '../contract';
 import { displayDateTime, localDateTime } from './clock';
 import { immediately, sql, type Db } from './db';
+import { announceWithdrawal } from './push/notices';
 import { findPlayer, type PlayerRecord } from './players';
 import { applyMovement, balanceOf } from './wallet';
 
@@ -196,6 +197,14 @@ function decide(
        WHERE id = ? AND state = 'pending' RETURNING *`,
     ).get(state, paid, state === 'approved' ? 1 : 0, at.toISOString(), id) as WithdrawalRecord | undefined;
     if (!decided) throw new DecisionRefused(`${withdrawalId(id)} was decided meanwhile`);
+    announceWithdrawal(db, {
+      reference: withdrawalId(id),
+      requestId: id,
+      playerId: request.player_id,
+      amount: request.amount,
+      paid,
+      at,
+    });
     const returned = request.amount - (paid ?? 0);
     const balance =
       returned > 0
