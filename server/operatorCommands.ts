@@ -37,6 +37,7 @@ import { setNotice } from './commands/notice';
 import { showLastCode } from './commands/otp';
 import { addPlayer } from './commands/player';
 import { publishUpdate } from './commands/publishUpdate';
+import { pushStatus, pushTest } from './push/commands';
 import { listRateTable, setRateOf } from './commands/rate';
 import { declare } from './commands/result';
 import { listSwitches, setSwitchState } from './commands/switch';
@@ -289,6 +290,20 @@ export const COMMANDS: readonly OperatorCommand[] = [
     about: 'the latest 20 deposit orders',
     arity: { min: 0, max: 0 },
     run: listPayments,
+  },
+  {
+    words: 'push',
+    args: '',
+    about: 'the devices registered for notifications and what the outbox still holds',
+    arity: { min: 0, max: 0 },
+    run: pushStatus,
+  },
+  {
+    words: 'push-test',
+    args: '<mobile>|all',
+    about: "send a test notification to a player's bound devices, or to every device",
+    arity: { min: 1, max: 1 },
+    run: pushTest,
   },
 ];
 
