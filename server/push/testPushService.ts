@@ -73,6 +73,7 @@ export class TestPushService extends EventEmitter<{ message: [ReceivedMessage] }
   private readonly scripts = new Map<string, Answer[]>();
   private readonly always = new Map<string, Answer>();
   private readonly hanging = new Set<ServerResponse>();
+  private readonly attempts = new Map<string, number>();
 
   private constructor(
     private readonly server: Server,
@@ -114,6 +115,11 @@ export class TestPushService extends EventEmitter<{ message: [ReceivedMessage] }
     this.always.set(id, answer);
   }
 
+  /** Messages sent to `id`, whatever they were answered. */
+  attemptsAt(id: string): number {
+    return this.attempts.get(id) ?? 0;
+  }
+
   /** The texts that reached `id`, in the order they came. */
   textsOf(id: string): string[] {
     return this.received.filter((message) => message.subscription === id).map((message) => message.text);
@@ -152,6 +158,7 @@ export class TestPushService extends EventEmitter<{ message: [ReceivedMessage] }
     if (!validVapid(request.headers.authorization, this.origin, Math.floor(Date.now() / 1000))) {
       return refuse(401, 'no valid VAPID signature');
     }
+    this.attempts.set(id, (this.attempts.get(id) ?? 0) + 1);
     const script = this.scripts.get(id);
     const answer = script?.shift() ?? this.always.get(id) ?? { status: 201 };
     if (answer === 'hang') {

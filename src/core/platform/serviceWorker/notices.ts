@@ -2,7 +2,7 @@
  * What the service worker makes of a push message: the notice it carries, read as untrusted,
  * and the notification that shows it.
  */
-import type { PushNotice } from '../../../../contract/push';
+import { NOTIFICATION_TAPPED, type PushNotice } from '../../../../contract/push';
 
 /** The app's icon, precached with the bundle. */
 export const NOTICE_ICON = '/icon-192.png';
@@ -42,4 +42,27 @@ export function notificationOf(notice: PushNotice): { title: string; options: No
       data: { kind: notice.kind, tag: notice.tag },
     },
   };
+}
+
+/** A window of a client, as the service worker sees it. */
+export interface AppWindow {
+  readonly url: string;
+  focus(): Promise<AppWindow>;
+  postMessage(message: unknown): void;
+}
+
+export interface WorkerClients {
+  matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly AppWindow[]>;
+  openWindow(url: string): Promise<AppWindow | null>;
+}
+
+/**
+ * A tapped notification brings the app to the front: its open window, or a new one at its start
+ * when none is left. The page hears of the tap; what it shows stays as it was.
+ */
+export async function bringAppForward(clients: WorkerClients, origin: string, data: unknown): Promise<void> {
+  const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((client) => new URL(client.url).origin === origin);
+  const shown = open ? await open.focus().catch(() => open) : await clients.openWindow('/');
+  shown?.postMessage({ type: NOTIFICATION_TAPPED, data });
 }

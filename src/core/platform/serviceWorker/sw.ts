@@ -17,8 +17,7 @@ import {
   type BundleState,
   type VersionReply,
 } from './bundleState';
-import { NOTIFICATION_TAPPED } from '../../../../contract/push';
-import { notificationOf, readNotice } from './notices';
+import { bringAppForward, notificationOf, readNotice, type WorkerClients } from './notices';
 
 declare const __BUNDLE_VERSION__: string;
 
@@ -40,19 +39,10 @@ interface PushEvent extends LifetimeEvent {
 interface NotificationEvent extends LifetimeEvent {
   readonly notification: Notification;
 }
-interface WindowClient {
-  readonly url: string;
-  focus(): Promise<WindowClient>;
-  postMessage(message: unknown): void;
-}
 interface WorkerScope {
   readonly location: { readonly origin: string };
   readonly navigator: { readonly locks?: LockManager };
-  readonly clients: {
-    claim(): Promise<void>;
-    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
-    openWindow(url: string): Promise<WindowClient | null>;
-  };
+  readonly clients: WorkerClients & { claim(): Promise<void> };
   readonly registration: ServiceWorkerRegistration;
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: LifetimeEvent) => void): void;
@@ -243,17 +233,8 @@ scope.addEventListener('push', (event) => {
   event.waitUntil(scope.registration.showNotification(title, options));
 });
 
-// A tap brings the app to the front, opening it when no window of it is left; the page's
-// handler hears of it, and the screen the player was on stays as it was.
+// A tap brings the app to the front, and does nothing further.
 scope.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const data: unknown = event.notification.data;
-  event.waitUntil(
-    (async () => {
-      const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const open = windows.find((client) => new URL(client.url).origin === scope.location.origin);
-      const shown = open ? await open.focus().catch(() => open) : await scope.clients.openWindow('/');
-      shown?.postMessage({ type: NOTIFICATION_TAPPED, data });
-    })(),
-  );
+  event.waitUntil(bringAppForward(scope.clients, scope.location.origin, event.notification.data));
 });
