@@ -263,7 +263,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       for (const method of [route.method].flat()) context.routes.push({ method, url: route.url });
     });
     app.addHook('onClose', async () => {
-      await context.push.sender.stop();
+      await context.push.close();
       db.close();
     });
     // First of all: a request for a name that is not ours gets no further.

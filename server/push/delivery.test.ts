@@ -55,7 +55,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await service.sender.stop();
+  await service.close();
   await web.close();
   await fcm?.close();
   db.close();
@@ -230,6 +230,19 @@ describe('delivery', () => {
     expect(logged).toEqual([expect.stringMatching(/1 device\(s\) not reached within its time to live/)]);
   });
 
+  it('still sends a notice dated before the last delivery it took up (an operator clock a little behind)', async () => {
+    const device = webDevice();
+    web.answerNext(device.subscription, { status: 503, retryAfter: '10' });
+    declare('open', '128');
+    await service.sender.idle();
+    await later(20_000);
+    expect(notices(device.subscription)).toHaveLength(1);
+    const early = new Date(clock.getTime() - 15_000);
+    notify(db, { kind: 'test', title: 'Vantrel', body: 'Hello', tag: 'test' }, { to: 'everyone' }, early);
+    await service.sender.idle();
+    expect(notices(device.subscription).map((n) => n.kind)).toEqual(['result', 'test']);
+  });
+
   it('has no more messages in flight at once than its concurrency', async () => {
     const many = Array.from({ length: 40 }, () => webDevice());
     for (const device of many) web.answerNext(device.subscription, { status: 201, delayMs: 30 });
@@ -261,7 +274,7 @@ describe('withdrawal decisions', () => {
   }
 
   beforeEach(async () => {
-    await service.sender.stop();
+    await service.close();
     phones = fcm = await TestFcmService.start();
     await open({ fcm: phones.settings });
     asha = player('9000000901');

@@ -84,8 +84,7 @@ export function notify(db: Db, notice: PushNotice, audience: Audience, at: Date)
     };
     sql(
       db,
-      `DELETE FROM push_deliveries WHERE lease = 0
-         AND message_id IN (SELECT id FROM push_messages WHERE tag = ? AND id < ?)`,
+      'DELETE FROM push_deliveries WHERE message_id IN (SELECT id FROM push_messages WHERE tag = ? AND id < ?)',
     ).run(notice.tag, id);
     sql(db, `INSERT INTO push_deliveries (message_id, device_id, due_at) SELECT ?, id, ? ${targets}`).run(
       id,

@@ -35,16 +35,22 @@ export function post(
       method: 'POST',
       headers: { ...headers, 'Content-Length': Buffer.byteLength(body) },
       agent: https ? options.connections.https : options.connections.http,
-      signal: AbortSignal.timeout(options.timeoutMs),
     });
-    request.on('error', reject);
+    // A plain timer: an abort signal per message costs a fan-out more than its encryption.
+    const timer = setTimeout(() => request.destroy(new PostTimeout(options.timeoutMs)), options.timeoutMs);
+    const fail = (error: Error) => {
+      clearTimeout(timer);
+      reject(error);
+    };
+    request.on('error', fail);
     request.on('response', (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => {
         if (options.readBody && chunks.length < 64) chunks.push(chunk);
       });
-      response.on('error', reject);
+      response.on('error', fail);
       response.on('end', () => {
+        clearTimeout(timer);
         const retryAfter = response.headers['retry-after'];
         resolve({
           status: response.statusCode ?? 0,
@@ -55,4 +61,12 @@ export function post(
     });
     request.end(body);
   });
+}
+
+/** The push service did not answer within its time. */
+export class PostTimeout extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
 }

@@ -10,9 +10,8 @@
  *   bound to it, and the address it was last registered from (the per-address bound).
  * - `push_messages` and `push_deliveries`: the outbox. A notice is one message and one delivery
  *   row per device it goes to; a delivery row is removed once the device's push service has the
- *   message, its device is gone, or it is given up, so what is left is still to be delivered.
- *   `lease` is the sender's claim on rows it is sending; a start clears every claim, so that a
- *   fan-out cut short by a kill goes on from where the outbox says it was.
+ *   message, its device is gone, or it is given up, so what is left is still to be delivered,
+ *   and a fan-out cut short by a kill goes on from where the outbox says it was.
  */
 export const PUSH_SCHEMA = `
   CREATE TABLE push_service (
@@ -63,10 +62,8 @@ export const PUSH_SCHEMA = `
     device_id TEXT NOT NULL REFERENCES push_devices(id) ON DELETE CASCADE,
     tries INTEGER NOT NULL DEFAULT 0,
     -- Milliseconds since the epoch on the server's clock.
-    due_at INTEGER NOT NULL,
-    lease INTEGER NOT NULL DEFAULT 0,
-    UNIQUE (message_id, device_id)
+    due_at INTEGER NOT NULL
   );
-  CREATE INDEX push_deliveries_due ON push_deliveries (lease, due_at);
+  CREATE INDEX push_deliveries_due ON push_deliveries (due_at);
   CREATE INDEX push_deliveries_by_device ON push_deliveries (device_id);
 `;

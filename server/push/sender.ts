@@ -5,24 +5,27 @@
  * in time) is tried again later, after the backoff or the service's `Retry-After`, until its
  * tries or its notice's time to live run out.
  *
- * The outbox is the truth: rows are claimed (leased) in batches and written back in batches,
- * and a start clears every claim, so a fan-out cut short by a kill goes on at the next start.
- * A device whose message was sent but not yet written back when the process died may get it
- * once more; its tag collapses the two on the phone.
+ * The outbox is the truth: rows are claimed in memory, in batches, and their outcomes written
+ * back in batches, so a fan-out cut short by a kill goes on at the next start from what the
+ * outbox still holds. A device whose message was in flight, or sent but not yet written back
+ * (within the last write-back's 20 ms), when the process died gets it once more; its tag
+ * collapses the two on the phone.
  */
 import { immediately, sql, type Db } from '../db';
 import { pruneMessages } from './outbox';
 import type { Channel } from './registry';
 import { retryDelay, type Outcome, MAX_TRIES } from './retry';
-import type { Transport } from './webPushTransport';
+import type { Outgoing, Prepared, Transport } from './webPushTransport';
 
 /** Deliveries claimed from the outbox at a time. */
 const CLAIM_BATCH = 256;
 /** Results written back at a time, or after this long, whichever comes first. */
 const WRITE_BATCH = 256;
 const WRITE_AFTER_MS = 20;
+/** Finished deliveries removed by one statement. */
+const DELETE_BATCH = 64;
 /** How often an idle sender looks for due deliveries (new notices, retries come due). */
-const POLL_MS = 100;
+const POLL_MS = 25;
 const PRUNE_EVERY_MS = 3600_000;
 
 export interface SenderLog {
@@ -42,6 +45,8 @@ export interface SenderOptions {
 }
 
 interface Claimed {
+  /** The transport's work done ahead, started when the delivery was claimed. */
+  prepared?: Prepared;
   id: number;
   messageId: number;
   tag: string;
@@ -52,13 +57,17 @@ interface Claimed {
   channel: Channel;
 }
 
-interface ClaimedRow {
-  id: number;
-  message_id: number;
-  tries: number;
+interface MessageRow {
   tag: string;
   payload: string;
   expires_at: number;
+}
+
+interface ClaimedRow {
+  id: number;
+  due_at: number;
+  message_id: number;
+  tries: number;
   device_id: string;
   platform: 'web' | 'android';
   channel: string;
@@ -69,7 +78,7 @@ interface ClaimedRow {
 type Write =
   | { kind: 'done'; id: number }
   | { kind: 'retry'; id: number; tries: number; dueAt: number }
-  | { kind: 'gone'; deviceId: string };
+  | { kind: 'gone'; id: number; deviceId: string };
 
 /** What became of a message's deliveries since it was last told: for the log lines. */
 interface Tally {
@@ -83,7 +92,13 @@ interface Tally {
 export class PushSender {
   private readonly queue: Claimed[] = [];
   private inFlight = 0;
-  private lease = 0;
+  /** Deliveries queued, in flight or waiting for their outcome to be written back. */
+  private readonly claimed = new Set<number>();
+  private readonly messages = new Map<number, MessageRow>();
+  /** The last delivery claimed, in the order they come due: the next claim starts after it. */
+  private cursor: { dueAt: number; id: number } | undefined;
+  /** The last claim found nothing new: none is tried again before the next poll or write-back. */
+  private quiet = false;
   private writes: Write[] = [];
   private writeTimer: ReturnType<typeof setTimeout> | undefined;
   private poller: ReturnType<typeof setInterval> | undefined;
@@ -99,12 +114,14 @@ export class PushSender {
     this.random = options.random ?? Math.random;
   }
 
-  /** Takes up the outbox where it was left: every claim of an earlier run is cleared. */
+  /** Takes up the outbox where it was left. */
   start(): void {
     if (!this.stopped) return;
     this.stopped = false;
-    sql(this.options.db, 'UPDATE push_deliveries SET lease = 0 WHERE lease <> 0').run();
-    this.poller = setInterval(() => this.pump(), POLL_MS);
+    this.poller = setInterval(() => {
+      this.quiet = false;
+      this.pump();
+    }, POLL_MS);
     this.poller.unref?.();
     this.pump();
   }
@@ -119,7 +136,7 @@ export class PushSender {
     this.stopped = true;
     if (this.poller) clearInterval(this.poller);
     this.poller = undefined;
-    this.queue.length = 0;
+    for (const queued of this.queue.splice(0)) this.claimed.delete(queued.id);
     while (this.inFlight > 0) await new Promise<void>((resolve) => this.drained.push(resolve));
     this.flush();
   }
@@ -140,18 +157,17 @@ export class PushSender {
     return this.options.now().getTime();
   }
 
+  /** Whether a delivery is due; true while one of this sender's is in flight. */
   private hasDue(): boolean {
-    return (
-      sql(this.options.db, 'SELECT 1 FROM push_deliveries WHERE lease = 0 AND due_at <= ? LIMIT 1').get(
-        this.now(),
-      ) !== undefined
-    );
+    const due = sql(this.options.db, 'SELECT 1 FROM push_deliveries WHERE due_at <= ? LIMIT 1');
+    return due.get(this.now()) !== undefined;
   }
 
   private pump(): void {
     if (this.stopped) return;
     while (this.inFlight < this.options.concurrency) {
-      if (this.queue.length === 0) this.claim();
+      // Claimed ahead, so that the next batch's bodies are being made while this one goes out.
+      if (this.queue.length <= CLAIM_BATCH / 2 && !this.quiet) this.claim();
       const next = this.queue.shift();
       if (!next) break;
       this.inFlight++;
@@ -167,41 +183,87 @@ export class PushSender {
     }
   }
 
+  /**
+   * Takes the next due deliveries into the queue. A claim is this process's alone, kept in
+   * memory until its outcome is written back, so a process that dies leaves none behind. Claims
+   * go on from the last one claimed; only when nothing comes after it are the rows before it
+   * (a notice dated a little earlier, from the operator's process) looked at again.
+   */
   private claim(): void {
+    const columns = `SELECT d.id, d.message_id, d.tries, d.due_at, d.device_id,
+              v.platform, v.channel, v.p256dh, v.auth
+         FROM push_deliveries d JOIN push_devices v ON v.id = d.device_id`;
     const { db } = this.options;
-    if (!this.hasDue()) return;
-    const lease = ++this.lease;
-    const rows = immediately(db, () => {
-      sql(
+    let rows: ClaimedRow[] = [];
+    if (this.cursor) {
+      rows = sql(
         db,
-        `UPDATE push_deliveries SET lease = ? WHERE id IN (
-           SELECT id FROM push_deliveries WHERE lease = 0 AND due_at <= ? ORDER BY due_at, id LIMIT ?)`,
-      ).run(lease, this.now(), CLAIM_BATCH);
-      return sql(
-        db,
-        `SELECT d.id, d.message_id, d.tries, m.tag, m.payload, m.expires_at, d.device_id,
-                v.platform, v.channel, v.p256dh, v.auth
-           FROM push_deliveries d
-           JOIN push_messages m ON m.id = d.message_id
-           JOIN push_devices v ON v.id = d.device_id
-          WHERE d.lease = ? ORDER BY d.due_at, d.id`,
-      ).all(lease) as ClaimedRow[];
-    });
+        `${columns} WHERE d.due_at <= ? AND (d.due_at, d.id) > (?, ?) ORDER BY d.due_at, d.id LIMIT ?`,
+      ).all(this.now(), this.cursor.dueAt, this.cursor.id, CLAIM_BATCH) as ClaimedRow[];
+      rows = rows.filter((row) => !this.claimed.has(row.id));
+    }
+    if (rows.length === 0) {
+      rows = (
+        sql(db, `${columns} WHERE d.due_at <= ? ORDER BY d.due_at, d.id LIMIT ?`).all(
+          this.now(),
+          CLAIM_BATCH + this.claimed.size,
+        ) as ClaimedRow[]
+      ).filter((row) => !this.claimed.has(row.id));
+      this.quiet = rows.length === 0;
+    }
     for (const row of rows) {
-      this.queue.push({
+      this.claimed.add(row.id);
+      const { cursor } = this;
+      if (!cursor || row.due_at > cursor.dueAt || (row.due_at === cursor.dueAt && row.id > cursor.id)) {
+        this.cursor = { dueAt: row.due_at, id: row.id };
+      }
+      const message = this.message(row.message_id);
+      if (!message) continue;
+      const claimed: Claimed = {
         id: row.id,
         messageId: row.message_id,
-        tag: row.tag,
-        payload: row.payload,
-        expiresAt: row.expires_at,
+        tag: message.tag,
+        payload: message.payload,
+        expiresAt: message.expires_at,
         tries: row.tries,
         deviceId: row.device_id,
         channel:
           row.platform === 'web'
             ? { platform: 'web', endpoint: row.channel, p256dh: row.p256dh ?? '', auth: row.auth ?? '' }
             : { platform: 'android', token: row.channel },
-      });
+      };
+      const transport = this.transportOf(claimed);
+      if (transport?.prepare && claimed.expiresAt > this.now()) {
+        claimed.prepared = transport.prepare(claimed.channel, this.outgoing(claimed));
+      }
+      this.queue.push(claimed);
     }
+  }
+
+  /** A message's text and time to live, read once for all its deliveries. */
+  private message(id: number): MessageRow | undefined {
+    let message = this.messages.get(id);
+    if (!message) {
+      message = sql(this.options.db, 'SELECT tag, payload, expires_at FROM push_messages WHERE id = ?').get(
+        id,
+      ) as MessageRow | undefined;
+      if (!message) return undefined;
+      if (this.messages.size >= 64) this.messages.clear();
+      this.messages.set(id, message);
+    }
+    return message;
+  }
+
+  private transportOf(delivery: Claimed): Transport | undefined {
+    return delivery.channel.platform === 'web' ? this.options.web : this.options.android;
+  }
+
+  private outgoing(delivery: Claimed): Outgoing {
+    return {
+      payload: delivery.payload,
+      tag: delivery.tag,
+      ttlSeconds: Math.max(1, Math.floor((delivery.expiresAt - this.now()) / 1000)),
+    };
   }
 
   private async deliver(delivery: Claimed): Promise<void> {
@@ -210,7 +272,7 @@ export class PushSender {
       this.tally(delivery).expired++;
       return this.write({ kind: 'done', id: delivery.id });
     }
-    const transport = delivery.channel.platform === 'web' ? this.options.web : this.options.android;
+    const transport = this.transportOf(delivery);
     if (!transport) {
       if (!this.skippedAndroid.has(delivery.messageId)) {
         this.skippedAndroid.add(delivery.messageId);
@@ -223,11 +285,7 @@ export class PushSender {
     let outcome: Outcome;
     let answer: string;
     try {
-      outcome = await transport.send(delivery.channel, {
-        payload: delivery.payload,
-        tag: delivery.tag,
-        ttlSeconds: Math.max(1, Math.floor((delivery.expiresAt - now) / 1000)),
-      });
+      outcome = await transport.send(delivery.channel, this.outgoing(delivery), delivery.prepared);
       answer = outcome.kind;
     } catch (error) {
       // No answer in time, no connection: the service may be back later.
@@ -243,7 +301,7 @@ export class PushSender {
       case 'sent':
         return this.write({ kind: 'done', id: delivery.id });
       case 'gone':
-        return this.write({ kind: 'gone', deviceId: delivery.deviceId });
+        return this.write({ kind: 'gone', id: delivery.id, deviceId: delivery.deviceId });
       case 'refused':
         this.tally(delivery).refused++;
         return this.write({ kind: 'done', id: delivery.id });
@@ -287,12 +345,16 @@ export class PushSender {
     const { db } = this.options;
     if (writes.length > 0 && db.open) {
       immediately(db, () => {
+        const done = writes.filter((write) => write.kind === 'done').map((write) => write.id);
+        for (let start = 0; start < done.length; start += DELETE_BATCH) {
+          const ids = done.slice(start, start + DELETE_BATCH);
+          sql(db, `DELETE FROM push_deliveries WHERE id IN (${ids.map(() => '?').join(',')})`).run(...ids);
+        }
         for (const write of writes) {
-          if (write.kind === 'done') sql(db, 'DELETE FROM push_deliveries WHERE id = ?').run(write.id);
-          else if (write.kind === 'gone')
-            sql(db, 'DELETE FROM push_devices WHERE id = ?').run(write.deviceId);
+          if (write.kind === 'done') continue;
+          if (write.kind === 'gone') sql(db, 'DELETE FROM push_devices WHERE id = ?').run(write.deviceId);
           else {
-            sql(db, 'UPDATE push_deliveries SET tries = ?, due_at = ?, lease = 0 WHERE id = ?').run(
+            sql(db, 'UPDATE push_deliveries SET tries = ?, due_at = ? WHERE id = ?').run(
               write.tries,
               write.dueAt,
               write.id,
@@ -301,6 +363,8 @@ export class PushSender {
         }
       });
     }
+    for (const write of writes) this.claimed.delete(write.id);
+    this.quiet = false;
     for (const [messageId, tally] of this.tallies) {
       const what = `push: message ${messageId} (${tally.tag})`;
       if (tally.gaveUp > 0) {

@@ -4,6 +4,7 @@
  */
 import { generateVAPIDKeys } from 'web-push';
 import { sql, type Db } from '../db';
+import { encryptionPool } from './encryption';
 import { fcmTransport } from './fcmTransport';
 import { keptConnections } from './post';
 import { PushSender, type SenderLog } from './sender';
@@ -15,6 +16,8 @@ export interface PushService {
   /** The application server key browsers subscribe with (base64url). */
   publicKey: string;
   sender: PushSender;
+  /** Stops the sender (see `PushSender.stop`) and the encryption threads. */
+  close(): Promise<void>;
 }
 
 /**
@@ -55,11 +58,13 @@ export function openPushService(
 ): PushService {
   const keys = vapidKeys(db, settings, options.now());
   const connections = keptConnections(settings.concurrency);
+  const encryptor = encryptionPool(settings.encryptionThreads);
   const web = webPushTransport({
     keys,
     subject: settings.vapidSubject,
     timeoutMs: settings.timeoutMs,
     connections,
+    encryptor,
   });
   const android = settings.fcm
     ? fcmTransport({
@@ -77,5 +82,15 @@ export function openPushService(
     concurrency: settings.concurrency,
     log: options.log,
   });
-  return { settings, publicKey: keys.publicKey, sender };
+  return {
+    settings,
+    publicKey: keys.publicKey,
+    sender,
+    close: async () => {
+      await sender.stop();
+      await encryptor.close();
+      connections.http.destroy();
+      connections.https.destroy();
+    },
+  };
 }

@@ -3,6 +3,7 @@
  * loopback demo; the Android sender has none and stays off without its credentials.
  */
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 
 type Env = Partial<Record<string, string | undefined>>;
 
@@ -50,6 +51,11 @@ export interface PushSettings {
   /** How long a push service may take to answer before it is cut off (`VANTREL_PUSH_TIMEOUT_MS`). */
   timeoutMs: number;
   /**
+   * Threads that encrypt messages (`VANTREL_PUSH_ENCRYPTION_THREADS`; 0 encrypts on the server's
+   * own thread). By default a few, never every core of the machine.
+   */
+  encryptionThreads: number;
+  /**
    * The Android sender: Firebase Cloud Messaging's HTTP v1 API with a service account's key
    * (`VANTREL_FCM_CREDENTIALS`, the path of its JSON file). Without it Android devices are skipped.
    */
@@ -67,6 +73,11 @@ export const PUSH_DEFAULTS = {
   timeoutMs: 10_000,
   fcmApiUrl: 'https://fcm.googleapis.com',
 };
+
+/** Threads that encrypt messages unless told: a few, and never all of the machine. */
+export function defaultEncryptionThreads(): number {
+  return Math.max(1, Math.min(4, availableParallelism() - 1));
+}
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
@@ -159,6 +170,7 @@ export function readPushSettings(env: Env = process.env): PushSettings {
     ),
     concurrency: whole(env, 'VANTREL_PUSH_CONCURRENCY', PUSH_DEFAULTS.concurrency),
     timeoutMs: whole(env, 'VANTREL_PUSH_TIMEOUT_MS', PUSH_DEFAULTS.timeoutMs, 100),
+    encryptionThreads: whole(env, 'VANTREL_PUSH_ENCRYPTION_THREADS', defaultEncryptionThreads(), 0),
     ...(credentials
       ? {
           fcm: {

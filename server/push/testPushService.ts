@@ -67,6 +67,9 @@ export class TestPushService extends EventEmitter<{ message: [ReceivedMessage] }
   /** Requests being answered now, and the most there were at once. */
   open = 0;
   mostOpen = 0;
+  /** Requests answered, and when the last one was (`performance.now()`). */
+  answered = 0;
+  lastAnsweredAt = 0;
   /** Requests it refused because they were not what a push service takes. */
   readonly faults: string[] = [];
   private readonly receivers = new Map<string, PushReceiver>();
@@ -136,6 +139,10 @@ export class TestPushService extends EventEmitter<{ message: [ReceivedMessage] }
     this.open++;
     this.mostOpen = Math.max(this.mostOpen, this.open);
     response.once('close', () => this.open--);
+    response.once('finish', () => {
+      this.answered++;
+      this.lastAnsweredAt = performance.now();
+    });
     const chunks: Buffer[] = [];
     let size = 0;
     for await (const chunk of request) {

@@ -2,7 +2,8 @@
  * Sends to a browser's push service (RFC 8030): the notice encrypted for the subscription
  * (RFC 8291, aes128gcm, by web-push), signed for the service with the VAPID key (RFC 8292).
  */
-import { encrypt, getVapidHeaders } from 'web-push';
+import { getVapidHeaders } from 'web-push';
+import type { Encryptor } from './encryption';
 import { post, type Connections } from './post';
 import { webPushOutcome, type Outcome } from './retry';
 import type { Channel } from './registry';
@@ -21,8 +22,16 @@ export interface Outgoing {
 }
 
 export interface Transport {
-  send(channel: Channel, message: Outgoing): Promise<Outcome>;
+  /**
+   * Starts a message's own work ahead of its turn (the web's encryption), so that it is done by
+   * the time a connection is free; `send` takes it up. Never rejects.
+   */
+  prepare?(channel: Channel, message: Outgoing): Prepared;
+  send(channel: Channel, message: Outgoing, prepared?: Prepared): Promise<Outcome>;
 }
+
+/** A message's body made ahead of its turn, or undefined when it could not be. */
+export type Prepared = Promise<Buffer | undefined>;
 
 /** A VAPID signature is good for at most a day; one is made per push service every twelve hours. */
 const SIGNATURE_SECONDS = 12 * 3600;
@@ -38,6 +47,7 @@ export function webPushTransport(options: {
   subject: string;
   timeoutMs: number;
   connections: Connections;
+  encryptor: Encryptor;
 }): Transport {
   const signatures = new Map<string, { authorization: string; until: number }>();
   const authorization = (audience: string): string => {
@@ -50,11 +60,18 @@ export function webPushTransport(options: {
     signatures.set(audience, { authorization: made.Authorization, until });
     return made.Authorization;
   };
+  const prepare = (channel: Channel, message: Outgoing): Prepared =>
+    channel.platform === 'web'
+      ? options.encryptor.encrypt(channel.p256dh, channel.auth, message.payload).catch(() => undefined)
+      : Promise.resolve(undefined);
   return {
-    async send(channel, message) {
+    prepare,
+    async send(channel, message, prepared) {
       if (channel.platform !== 'web') throw new Error('not a web push channel');
       const url = new URL(channel.endpoint);
-      const { cipherText } = encrypt(channel.p256dh, channel.auth, message.payload, 'aes128gcm');
+      const cipherText = await (prepared ?? prepare(channel, message));
+      // Keys that cannot be encrypted for are keys no browser made.
+      if (!cipherText) return { kind: 'refused' };
       const answer = await post(
         url,
         {
