@@ -93,13 +93,11 @@ function startFloor(origin, bytes) {
  */
 export async function measurePushFanout({ port, runs, log }) {
   const unregister = register();
-  const [{ TestPushService }, { openDatabase }, { declareResult }, { registerDevice }, { readPushSettings }] =
+  const [{ TestPushService, registerDevice, readPushSettings }, { openDatabase }, { declareResult }] =
     await Promise.all([
-      import('../server/push/testPushService.ts'),
-      import('../server/db.ts'),
-      import('../server/results.ts'),
-      import('../server/push/registry.ts'),
-      import('../server/push/settings.ts'),
+      import('../server/push/index.ts'),
+      import('../server/db/index.ts'),
+      import('../server/markets/index.ts'),
     ]);
   const folder = mkdtempSync(join(tmpdir(), 'vantrel-bench-push-'));
   const file = join(folder, 'push.sqlite');

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { runOperator } from '../server/operatorCommands';
+import { runOperator } from '../server/commands';
 import { backendOf } from './backends';
 import {
   API,

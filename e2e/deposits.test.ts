@@ -4,7 +4,7 @@
  * test makes its own player with the operator's command line, so balances are its own.
  */
 import type { Locator, Page, Request } from '@playwright/test';
-import { runOperator } from '../server/operatorCommands';
+import { runOperator } from '../server/commands';
 import { backendOf } from './backends';
 import {
   answers,

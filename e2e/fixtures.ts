@@ -1,7 +1,7 @@
 import { test as base, expect, type Locator, type Page, type Response } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { e2eSets } from '../server/config';
-import { runOperator } from '../server/operatorCommands';
+import { runOperator } from '../server/commands';
 import { E2E_PLAYER_COUNT, e2eMobile } from '../server/seed';
 import { backendNow, backendOf } from './backends';
 

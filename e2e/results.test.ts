@@ -1,7 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { addDays, displayDate, operatorInstant, operatorTime, parseTime, weekdayOf } from '../server/clock';
-import { runOperator } from '../server/operatorCommands';
-import { NO_BID_HISTORY, NO_TRANSACTIONS } from '../server/routes/history';
+import { runOperator } from '../server/commands';
+import { NO_BID_HISTORY } from '../server/betting';
+import { NO_TRANSACTIONS } from '../server/wallet';
 import { panaDigit } from '../games/panas';
 import { e2eDrawMarket } from '../server/seed';
 import {

@@ -9,7 +9,7 @@ import { execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { runOperator } from '../server/operatorCommands';
+import { runOperator } from '../server/commands';
 import { test, expect, openLoginScreen, saveScreenshot } from './fixtures';
 import { startOwnBackend, UPDATES_PORT } from './backends';
 import { buildFor } from './ownBuild';

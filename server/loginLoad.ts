@@ -16,9 +16,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { openDatabase } from './db';
-import { hashPassword } from './passwords';
-import { createPlayer } from './players';
-import { INVALID_LOGIN, LOGINS_BUSY } from './routes/account';
+import { hashPassword, createPlayer, INVALID_LOGIN, LOGINS_BUSY } from './accounts';
 
 const FLOODING_ADDRESSES = ['203.0.113.1', '203.0.113.2', '203.0.113.3'];
 const WRONG_LOGINS_PER_ADDRESS = 30;

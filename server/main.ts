@@ -15,8 +15,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, type AccountLimits, type LoginLimits, type SeedKind } from './app';
-import { checkTimeZone, displayDateTime } from './clock';
-import { clockStartingAt, parseClockStart } from './clockSetting';
+import { checkTimeZone, displayDateTime, clockStartingAt, parseClockStart } from './clock';
 import {
   DEFAULT_DB_PATH,
   DEFAULT_DEMO_PASSWORD,
@@ -30,11 +29,10 @@ import {
   paymentSecret,
   trustProxySetting,
 } from './config';
-import { CALLBACK_PATH } from './gatewayProtocol';
-import { allowedHosts, defaultPublicOrigin, parseHostList, parsePublicOrigin } from './origin';
-import { buildPaymentGateway, httpDelivery } from './paymentGateway';
+import { CALLBACK_PATH, buildPaymentGateway, httpDelivery } from './wallet';
+import { allowedHosts, defaultPublicOrigin, parseHostList, parsePublicOrigin } from './http';
 import { seedAccounts, type SeedAccount } from './seed';
-import { BUILD_VERSION } from './version';
+import { BUILD_VERSION } from './db';
 
 const USAGE = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--db FILE] [--static DIR]
                           [--seed demo|e2e|bench|none] [--time-zone ZONE]
@@ -165,7 +163,7 @@ async function main(): Promise<void> {
       : `App: not served, ${staticDir} does not exist (npm run build makes it)`,
   );
   console.log(`API: ${origin}/Admin-Login/Api/   manifest: ${origin}/updates/manifest.php`);
-  const push = app.vantrel.push.settings;
+  const push = app.push.settings;
   const android = push.fcm
     ? `Firebase project ${push.fcm.projectId}`
     : 'none, Android devices are skipped (VANTREL_FCM_CREDENTIALS sets one)';

@@ -6,10 +6,9 @@
 import { createServer, type AddressInfo } from 'node:net';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
-import { lastCodeSent } from './codeSender';
+import { lastCodeSent, hashPassword, createPlayer } from './accounts';
 import type { Db } from './db';
-import { hashPassword } from './passwords';
-import { createPlayer, startSession } from './players';
+import { startSession } from './accounts/sessions';
 
 export const TEST_PASSWORD = 'correct horse 42';
 /** The public origin of test servers: links must start with it, whatever Host a request names. */

@@ -1,7 +1,14 @@
 import { localDateTime } from '../clock';
-import { DEPOSIT_MINIMUM, recentOrders } from '../payments';
-import { getSetting, setSetting } from '../settings';
-import { addChannel, depositMaximum, listChannels, removeChannel, type ChannelType } from '../walletContent';
+import { DEPOSIT_MINIMUM } from '../../rules/money';
+import {
+  recentOrders,
+  addChannel,
+  depositMaximum,
+  listChannels,
+  removeChannel,
+  type ChannelType,
+} from '../wallet';
+import { getSetting, setSetting } from '../db';
 import { OperatorError, UsageError, pad, pointsText, wholePoints, type CommandContext } from './command';
 
 /** A picture this server serves ("/media/...") or an https address. */

@@ -1,4 +1,4 @@
-import { setSetting } from '../settings';
+import { setSetting } from '../db';
 import { versionText, type CommandContext } from './command';
 
 /** `manifest set <native> <web> [url]`: all of it or nothing. */

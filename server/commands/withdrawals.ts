@@ -1,12 +1,10 @@
 import { localDateTime } from '../clock';
-import { getSetting, setSetting } from '../settings';
+import { getSetting, setSetting } from '../db';
 import {
   WITHDRAWAL_NOTE_FIELDS,
   isWithdrawalNoteName,
   setWithdrawalNote,
   withdrawalMinutes,
-} from '../walletContent';
-import {
   DecisionRefused,
   approveWithdrawal,
   listWithdrawals,
@@ -15,7 +13,7 @@ import {
   rejectWithdrawal,
   withdrawalId,
   type ListedWithdrawal,
-} from '../withdrawals';
+} from '../wallet';
 import { OperatorError, UsageError, pad, pointsText, wholePoints, type CommandContext } from './command';
 
 function describe(request: ListedWithdrawal, timeZone: string): string {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PushNotice } from '../../contract/push';
 import { openDatabase, type Db } from '../db';
-import { createPlayer } from '../players';
-import { declareResult } from '../results';
-import { approveWithdrawal, fileWithdrawal, rejectWithdrawal } from '../withdrawals';
+import { createPlayer } from '../accounts';
+import { declareResult } from '../markets';
+import { approveWithdrawal, fileWithdrawal, rejectWithdrawal } from '../wallet';
 import { MAX_PAYLOAD_BYTES, noticePayload, notify, pendingDeliveries } from './outbox';
 import { registerDevice, updateDevice } from './registry';
 import { MAX_TRIES } from './retry';

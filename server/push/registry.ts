@@ -6,8 +6,8 @@
 import { createECDH, createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { PushPlatform } from '../../contract/push';
 import { immediately, sql, type Db } from '../db';
-import { isPlainObject, looseId } from '../http';
-import { playerIdForToken } from '../players';
+import { isRecord, looseId } from '../../rules/loose';
+import { playerIdForToken } from '../accounts';
 import type { PushSettings } from './settings';
 
 /** A request the registry turns down; `status` is the HTTP status to answer with. */
@@ -63,7 +63,7 @@ function isP256Point(bytes: Buffer): boolean {
 
 /** The subscription a browser gave, checked; a `PushRefusal` says what is wrong. */
 export function readSubscription(value: unknown, settings: Pick<PushSettings, 'loopbackEndpoints'>): Channel {
-  if (!isPlainObject(value) || !isPlainObject(value.keys)) throw new PushRefusal(400, MALFORMED_SUBSCRIPTION);
+  if (!isRecord(value) || !isRecord(value.keys)) throw new PushRefusal(400, MALFORMED_SUBSCRIPTION);
   const { endpoint, keys } = value;
   if (typeof endpoint !== 'string' || endpoint.length > MAX_CHANNEL_LENGTH) {
     throw new PushRefusal(400, MALFORMED_SUBSCRIPTION);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db';
-import { declareResult } from '../results';
+import { declareResult } from '../markets';
 import { freePort } from '../testing';
 import { registerDevice } from './registry';
 import { readPushSettings } from './settings';

@@ -10,10 +10,7 @@ import {
   type PushOkReply,
   type VapidKeyReply,
 } from '../../contract/push';
-import { addressLimiter, overLimit } from '../accountLimits';
-import type { ServerContext } from '../context';
-import { rawBodyOf, refuse } from '../http';
-import { bearerToken } from '../sessionCheck';
+import { bearerToken, errorReply, rawBodyOf, refuse, type ServerContext } from '../http';
 import { PushRefusal, UNKNOWN_APPLICATION, registerDevice, updateDevice } from './registry';
 import type { PushService } from './service';
 
@@ -36,7 +33,7 @@ export async function pushRoutes(
   const { settings } = service;
   await app.register(
     async (push) => {
-      const byAddress = addressLimiter(push, settings.registrationsPerHour, HOUR_MS);
+      const byAddress = push.createRateLimit({ max: settings.registrationsPerHour, timeWindow: HOUR_MS });
 
       push.get<{ Params: { appId: string } }>('/apps/:appId/vapid', async (request, reply) => {
         if (request.params.appId.toLowerCase() !== settings.appId)
@@ -45,8 +42,11 @@ export async function pushRoutes(
       });
 
       push.post('/devices', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
-        const limited = await overLimit(byAddress, request, reply, TOO_MANY_REGISTRATIONS);
-        if (limited) return reply.code(429).send(limited);
+        const verdict = await byAddress(request);
+        if (!verdict.isAllowed && verdict.isExceeded) {
+          reply.header('Retry-After', String(verdict.ttlInSeconds));
+          return reply.code(429).send(errorReply(TOO_MANY_REGISTRATIONS));
+        }
         const body = rawBodyOf(request);
         try {
           const { id, key } = registerDevice(context.db, settings, {

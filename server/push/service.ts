@@ -11,6 +11,13 @@ import { PushSender, type SenderLog } from './sender';
 import type { PushSettings } from './settings';
 import { webPushTransport, type VapidKeys } from './webPushTransport';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The push service the server runs beside the API (see `app.ts`). */
+    push: PushService;
+  }
+}
+
 export interface PushService {
   settings: PushSettings;
   /** The application server key browsers subscribe with (base64url). */

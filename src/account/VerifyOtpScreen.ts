@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { isOn, text } from '../core/loose';
+import { isOn, looseScalar as scalar, text } from '../core/loose';
 import type { Navigator, NavigationState } from '../core/navigator';
 import type { Scalar } from '../core/paths';
 import type { ResetProofs } from '../core/resetProof';
@@ -26,12 +26,6 @@ export interface VerifyOtpDeps {
   userApi: UserApi;
   navigator: Navigator;
   resets: ResetProofs;
-}
-
-function scalar(value: unknown): Scalar {
-  return value === null || ['string', 'number', 'boolean', 'undefined'].includes(typeof value)
-    ? (value as Scalar)
-    : undefined;
 }
 
 /** The one-time code: asked for when the screen opens and on " Resend ", then checked. */

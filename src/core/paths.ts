@@ -4,8 +4,10 @@
  * have a screen their view.
  */
 
+import type { Loose as Scalar } from '../../rules/loose';
+
 /** A value handed on exactly as received, since it travels back to the backend unchanged. */
-export type Scalar = string | number | boolean | null | undefined;
+export type { Scalar };
 
 /** From a market card of the board to its game-type picker. */
 export interface MarketDetailState {

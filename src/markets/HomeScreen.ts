@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Endpoint, Exact, MarketRow, ReadingOf, RequestOf } from '../../contract';
 import type { BoardFeed } from '../core/boardFeed';
 import { safeOutsideLink } from '../core/links';
-import { isOn, looseEquals, record, rows, text } from '../core/loose';
+import { isOn, looseEquals, looseScalar as scalar, record, rows, text } from '../core/loose';
 import type { Navigator } from '../core/navigator';
 import type { Scalar } from '../core/paths';
 import type { LinkOpener, NetworkStatus } from '../core/platform/types';
@@ -94,16 +94,6 @@ export interface HomeScreenDeps {
 export const REFRESH_WAIT_MS = 2000;
 export const OFFLINE_TAP_MESSAGE = 'You are offline. Markets open again once the board is up to date.';
 export const STALE_TAP_MESSAGE = 'The markets could not be updated. Pull down to try again.';
-
-function scalar(value: unknown): Scalar {
-  return value === null ||
-    value === undefined ||
-    typeof value === 'string' ||
-    typeof value === 'boolean' ||
-    (typeof value === 'number' && Number.isFinite(value))
-    ? value
-    : undefined;
-}
 
 /** Images and videos come from the operator; only web addresses may become a source. */
 export function mediaLink(value: unknown): string | undefined {

@@ -8,7 +8,7 @@ import type {
   RequestOf,
 } from '../../../contract';
 import { safeOutsideLink } from '../../core/links';
-import { isOn, looseNumber, record, rows, text } from '../../core/loose';
+import { isOn, looseNumber, looseScalar as scalar, record, rows, text } from '../../core/loose';
 import type { Navigator } from '../../core/navigator';
 import type { Scalar } from '../../core/paths';
 import type { BrowserWindow, InAppBrowser, LinkOpener } from '../../core/platform/types';
@@ -83,15 +83,6 @@ export interface QrPaymentDeps {
   browser: InAppBrowser;
   links: LinkOpener;
   settings: Pick<Settings, 'paymentReturnPrefix'>;
-}
-
-function scalar(value: unknown): Scalar {
-  return typeof value === 'string' ||
-    typeof value === 'number' ||
-    typeof value === 'boolean' ||
-    value === null
-    ? value
-    : undefined;
 }
 
 /** Pictures and videos come from the operator: only web addresses become a source. */

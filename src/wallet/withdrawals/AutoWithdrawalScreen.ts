@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
+import { WITHDRAWAL_MINIMUM_MESSAGE } from '../../../rules/money';
 import type { Dialogs } from '../../core/dialogs';
 import type { Navigator } from '../../core/navigator';
 import type { Scalar } from '../../core/paths';
 import type { LinkOpener } from '../../core/platform/types';
+import { looseScalar as scalar } from '../../core/loose';
 import { readSession } from '../../core/session';
 import type { Settings } from '../../core/settings';
 import type { UserApi } from '../../core/UserApi';
@@ -16,13 +18,12 @@ import {
   type PayoutMethod,
   type StoredMethod,
 } from './payoutMethods';
-import { scalar } from './replies';
 import { sessionUserId, type Typed } from './fields';
 import { supportLink } from './support';
 
 export const SELECT_METHOD_MESSAGE = 'Select Payment Method';
 export const ENTER_AMOUNT_MESSAGE = 'Please Enter Amount';
-export const MINIMUM_MESSAGE = 'Minimum withdrawal amount is 1000';
+export const MINIMUM_MESSAGE = WITHDRAWAL_MINIMUM_MESSAGE;
 export const INSUFFICIENT_MESSAGE = 'Insufficient Points';
 
 export interface AutoWithdrawalState {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { WITHDRAWAL_MINIMUM } from '../../../rules/money';
 import { contactEntries, type ContactEntry } from '../../core/contacts';
 import type { Dialogs } from '../../core/dialogs';
 import type { Navigator } from '../../core/navigator';
@@ -13,7 +14,7 @@ import { PendingCheck } from './pendingCheck';
 import { sessionUserId, type Typed } from './fields';
 import { supportLink } from './support';
 
-export const MINIMUM_MESSAGE = 'Minimum Withdrawal ₹1000 ';
+export const MINIMUM_MESSAGE = `Minimum Withdrawal ₹${WITHDRAWAL_MINIMUM} `;
 export const HUGE_AMOUNT_MESSAGE = 'Insufficient Points';
 
 export interface WithdrawalRequestState {
