@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readSettings, settingsProblems, type Settings } from './src/core/settings.ts';
+import { readSettings, settingsProblems, withDerivedSettings, type Settings } from './src/core/settings.ts';
 import { bundleVersion, offlineBundle } from './scripts/webBundle.ts';
 
 /**
@@ -117,11 +117,16 @@ function settingsGuard(settings: Settings): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  const settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
+  const settings = readSettings(
+    withDerivedSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
+  );
   const version = bundleVersion();
   return {
     base: '/',
-    define: { __BUNDLE_VERSION__: JSON.stringify(version) },
+    define: {
+      __BUNDLE_VERSION__: JSON.stringify(version),
+      'import.meta.env.VITE_PUSH_SERVICE_URL': JSON.stringify(settings.pushServiceUrl),
+    },
     plugins: [
       ionicPureComponents(),
       vue({ template: { compilerOptions: { isCustomElement: (tag) => NATIVE_IONIC_ELEMENTS.has(tag) } } }),

@@ -70,6 +70,3 @@ export interface PushNotice {
   /** A later notice of the same tag replaces an earlier one on the device. */
   tag: string;
 }
-
-/** A tapped notification as the service worker tells the page of it. */
-export const NOTIFICATION_TAPPED = 'vantrel-notification-tapped';

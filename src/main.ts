@@ -41,8 +41,6 @@ const platform = createPlatform({
   paymentReturnPrefix: settings.paymentReturnPrefix,
   push: {
     serviceUrl: settings.pushServiceUrl,
-    // A logout waits for the push service on Android: not as long as for the backend.
-    timeoutMs: Math.min(settings.requestTimeoutMs, 5000),
     sessionToken: async () => (sessionStore ? sessionToken(sessionStore) : undefined),
   },
 });

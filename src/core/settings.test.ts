@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, readSettings, settingsProblems, type Settings } from './settings';
+import {
+  DEFAULT_SETTINGS,
+  readSettings,
+  settingsProblems,
+  withDerivedSettings,
+  type Settings,
+} from './settings';
 
 describe('readSettings', () => {
   it('falls back to the defaults for missing and blank values', () => {
@@ -37,8 +43,14 @@ describe('readSettings', () => {
   it.each([
     ['http://127.0.0.1:8191/Admin-Login/Api/', 'http://127.0.0.1:8191/push/'],
     ['https://api.example.com/v2/Admin-Login/Api/', 'https://api.example.com/push/'],
+    [undefined, 'http://127.0.0.1:8100/push/'],
   ])('puts the push service beside the API at %s', (VITE_API_BASE_URL, pushServiceUrl) => {
-    expect(readSettings({ VITE_API_BASE_URL }).pushServiceUrl).toBe(pushServiceUrl);
+    expect(readSettings(withDerivedSettings({ VITE_API_BASE_URL })).pushServiceUrl).toBe(pushServiceUrl);
+    const own = withDerivedSettings({
+      VITE_API_BASE_URL,
+      VITE_PUSH_SERVICE_URL: 'https://push.example.com/',
+    });
+    expect(readSettings(own).pushServiceUrl).toBe('https://push.example.com/');
   });
 
   it.each(['0', '-5', 'soon', ''])('ignores the time-out %j', (value) => {

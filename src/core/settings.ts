@@ -43,15 +43,6 @@ export const DEFAULT_SETTINGS: Settings = {
 
 type Env = Partial<Record<string, string | undefined>>;
 
-/** `path` on the host of the API's address; the API's own text when that is no address. */
-function besideApi(apiBaseUrl: string, path: string): string {
-  try {
-    return new URL(path, apiBaseUrl).href;
-  } catch {
-    return apiBaseUrl;
-  }
-}
-
 function pick(env: Env, key: string, fallback: string): string {
   const value = env[key]?.trim();
   return value ? value : fallback;
@@ -64,19 +55,34 @@ function listOf(value: string): string[] {
     .filter(Boolean);
 }
 
+/**
+ * The build's environment with the defaults that follow from other settings: the push service
+ * is `/push/` on the API's host unless `VITE_PUSH_SERVICE_URL` says otherwise. The build writes
+ * them in, so the app itself carries no code for it.
+ */
+export function withDerivedSettings(env: Env): Env {
+  if (pick(env, 'VITE_PUSH_SERVICE_URL', '') !== '') return env;
+  try {
+    const api = pick(env, 'VITE_API_BASE_URL', DEFAULT_SETTINGS.apiBaseUrl);
+    return { ...env, VITE_PUSH_SERVICE_URL: new URL(PUSH_SERVICE_PATH, api).href };
+  } catch {
+    // No address: the check of the API's address reports it.
+    return env;
+  }
+}
+
 /** Reads the settings from a `VITE_*` environment, falling back to the defaults. */
 export function readSettings(env: Env): Settings {
   const timeout = Number.parseInt(pick(env, 'VITE_REQUEST_TIMEOUT_MS', ''), 10);
-  const apiBaseUrl = pick(env, 'VITE_API_BASE_URL', DEFAULT_SETTINGS.apiBaseUrl);
   return {
-    apiBaseUrl,
+    apiBaseUrl: pick(env, 'VITE_API_BASE_URL', DEFAULT_SETTINGS.apiBaseUrl),
     updateManifestUrl: pick(env, 'VITE_UPDATE_MANIFEST_URL', DEFAULT_SETTINGS.updateManifestUrl),
     paymentReturnPrefix: pick(env, 'VITE_PAYMENT_RETURN_PREFIX', DEFAULT_SETTINGS.paymentReturnPrefix),
     paymentPageOrigins: listOf(
       pick(env, 'VITE_PAYMENT_PAGE_ORIGINS', DEFAULT_SETTINGS.paymentPageOrigins.join(',')),
     ),
     pushAppId: pick(env, 'VITE_PUSH_APP_ID', DEFAULT_SETTINGS.pushAppId),
-    pushServiceUrl: pick(env, 'VITE_PUSH_SERVICE_URL', besideApi(apiBaseUrl, PUSH_SERVICE_PATH)),
+    pushServiceUrl: pick(env, 'VITE_PUSH_SERVICE_URL', DEFAULT_SETTINGS.pushServiceUrl),
     restrictedMobile: pick(env, 'VITE_RESTRICTED_MOBILE', DEFAULT_SETTINGS.restrictedMobile),
     storeUrl: pick(env, 'VITE_STORE_URL', DEFAULT_SETTINGS.storeUrl),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_SETTINGS.requestTimeoutMs,

@@ -13,7 +13,8 @@ import type {
 } from './types';
 import { WebNetworkStatus } from './network';
 import type { PushNotificationsPlugin } from './androidPush';
-import { androidPushClient, webPushClient, type PushOptions } from './push';
+import { lazyPushClient } from './lazyPush';
+import { webPushClient, type PushOptions } from './push';
 import { WebApp, WebLinks, WebShare, WebSplash, WebStatusBar } from './web';
 import { WebInAppBrowser } from './webBrowser';
 import { WebBundleUpdater } from './webUpdater';
@@ -91,7 +92,9 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     const plugin = hooks.vantrelPushPlugin;
     if (plugin) {
       app = new AndroidInBrowser(options.buildVersion);
-      push = androidPushClient(async () => plugin, options.push, textStore);
+      push = lazyPushClient(async () =>
+        (await import('./pushClients')).androidClient(plugin, options.push, textStore),
+      );
     }
   }
   return {

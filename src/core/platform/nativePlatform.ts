@@ -5,7 +5,8 @@ import { LazyBundleUpdater } from './lazyBundleUpdater';
 import { NativeApp, NativeLinks, NativeShare, NativeSplash, NativeStatusBar } from './native';
 import { NativeInAppBrowser } from './nativeBrowser';
 import { WebNetworkStatus } from './network';
-import { androidPushClient } from './push';
+import { lazyPushClient } from './lazyPush';
+import { androidClient } from './pushClients';
 import { LocalTextStore, PreferencesStore } from './stores';
 
 /** The Android shell's adapters, over the Capacitor plugins. */
@@ -16,14 +17,10 @@ export function createNativePlatform(options: PlatformOptions): Platform {
     splash: new NativeSplash(),
     statusBar: new NativeStatusBar(),
     app: new NativeApp(),
-    push: androidPushClient(
-      () =>
-        import('@capacitor/push-notifications').then(
-          ({ PushNotifications }) => PushNotifications satisfies PushNotificationsPlugin,
-        ),
-      options.push,
-      textStore,
-    ),
+    push: lazyPushClient(async () => {
+      const { PushNotifications } = await import('@capacitor/push-notifications');
+      return androidClient(PushNotifications satisfies PushNotificationsPlugin, options.push, textStore);
+    }),
     share: new NativeShare(),
     links: new NativeLinks(),
     browser: new NativeInAppBrowser({ title: options.appName }),

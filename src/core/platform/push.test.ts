@@ -4,7 +4,7 @@ import type { Token } from '@capacitor/push-notifications';
 import type { WebPushSubscription } from '../../../contract/push';
 import { MemoryTextStore } from '../stores';
 import { AndroidPushClient, RESULTS_CHANNEL, type PushNotificationsPlugin } from './androidPush';
-import { LazyPushClient } from './lazyPush';
+import { lazyPushClient } from './lazyPush';
 import { PushDevice, PUSH_DEVICE_KEY } from './pushDevice';
 import { PushServiceApi } from './pushService';
 import type { PushClient } from './types';
@@ -402,7 +402,7 @@ describe('the web push client', () => {
   });
 });
 
-describe('LazyPushClient', () => {
+describe('lazyPushClient', () => {
   function recording() {
     const calls: string[] = [];
     const client: PushClient = {
@@ -419,18 +419,16 @@ describe('LazyPushClient', () => {
     return { client, calls };
   }
 
-  it('loads once, on the first request, and hands on what it was given before', async () => {
+  it('loads once, at its first call, and hands every call on in the order it was made', async () => {
     const { client, calls } = recording();
     let loads = 0;
-    const lazy = new LazyPushClient(async () => (loads++, client));
+    const lazy = lazyPushClient(async () => (loads++, client));
     const taps: unknown[] = [];
     lazy.initialize(APP_ID);
     lazy.onNotificationTapped((data) => taps.push(data));
-    expect(loads).toBe(0);
-    await Promise.all([lazy.requestPermission(), lazy.setSubscription(false)]);
-    await lazy.setExternalUserId('7');
+    await expect(lazy.requestPermission()).resolves.toBe(true);
+    await Promise.all([lazy.setSubscription(false), lazy.setExternalUserId('7')]);
     await lazy.removeExternalUserId();
-    lazy.initialize('another');
     expect(loads).toBe(1);
     expect(taps).toEqual(['tap']);
     expect(calls).toEqual([
@@ -440,14 +438,13 @@ describe('LazyPushClient', () => {
       'setSubscription:false',
       'setExternalUserId:7',
       'removeExternalUserId',
-      'initialize:another',
     ]);
   });
 
-  it('tries a failed load again with the next request', async () => {
+  it('tries a failed load again with the next call', async () => {
     const { client, calls } = recording();
     let loads = 0;
-    const lazy = new LazyPushClient(async () => {
+    const lazy = lazyPushClient(async () => {
       if (++loads === 1) throw new Error('chunk failed');
       return client;
     });

@@ -1,4 +1,5 @@
-import { NOTIFICATION_TAPPED, type WebPushSubscription } from '../../../contract/push';
+import type { WebPushSubscription } from '../../../contract/push';
+import { NOTIFICATION_TAPPED } from './serviceWorker/notices';
 import type { PushDevice } from './pushDevice';
 import type { PushServiceApi } from './pushService';
 import type { PushClient } from './types';

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { NOTIFICATION_TAPPED } from '../../../../contract/push';
-import { bringAppForward, NOTICE_ICON, notificationOf, readNotice, type AppWindow } from './notices';
+import {
+  bringAppForward,
+  NOTICE_ICON,
+  NOTIFICATION_TAPPED,
+  notificationOf,
+  readNotice,
+  type AppWindow,
+} from './notices';
 
 const result = { kind: 'result', title: 'Sunrise Bazar: 128-1*-***', body: 'Open result', tag: 'result-3' };
 

@@ -2,7 +2,10 @@
  * What the service worker makes of a push message: the notice it carries, read as untrusted,
  * and the notification that shows it.
  */
-import { NOTIFICATION_TAPPED, type PushNotice } from '../../../../contract/push';
+import type { PushNotice } from '../../../../contract/push';
+
+/** A tapped notification, as the service worker tells the page of it. */
+export const NOTIFICATION_TAPPED = 'vantrel-notification-tapped';
 
 /** The app's icon, precached with the bundle. */
 export const NOTICE_ICON = '/icon-192.png';
