@@ -664,12 +664,15 @@ test.describe('the board kept on the device', () => {
     await noIndicator(page);
     const open = kept.locator('.market-card.tappable').first();
     const market = await open.locator('.market-name').innerText();
+    const listRequests = () => held.filter((route) => route.request().url().endsWith('get_market_list.php'));
+    const asked = listRequests().length;
     await open.click();
-    await page.waitForTimeout(500);
+    // The held list is given up at the app's time-out; the tap then asks for the list itself,
+    // and until that is answered the kept card has opened nothing.
+    await expect.poll(() => listRequests().length, { timeout: 15_000 }).toBeGreaterThan(asked);
     await expect(page).toHaveURL(/\/tabs\/home$/);
 
     await page.unroute(`**${API}**`);
-    // A request held past the app's time-out was given up by the app; the tap then asked again.
     for (const route of held.splice(0)) await route.continue().catch(() => undefined);
     await expect(page).toHaveURL(/\/market-detail$/);
     await expect(visiblePage(page).locator('ion-title')).toHaveText(new RegExp(market, 'i'));

@@ -345,7 +345,8 @@ test.describe('a QR deposit', () => {
       await answers(page, () => automatic.click(), automaticToast);
       await answers(page, () => manual.click(), manualToast);
     }
-    await page.waitForTimeout(300);
+    // A refusal's toast ends its tap's work: nothing was opened. That no order went out either,
+    // the orders the backend answers below tell: they are the only ones sent.
     expect(orders).toHaveLength(0);
     expect(await openedLinks()).toEqual([]);
     await expect(payLayer(page)).toHaveCount(0);
@@ -361,6 +362,7 @@ test.describe('a QR deposit', () => {
       await answers(page, () => automatic.click(), reason);
       await expect(page.locator('ion-loading')).toHaveCount(0);
     }
+    // Both answered, so every order sent before them has been seen.
     expect(orders.map((request) => (request.postDataJSON() as { points: unknown }).points)).toEqual([
       '1000.5',
       '1234567890',

@@ -86,6 +86,18 @@ function runningVersion(page: Page): Promise<string | null> {
   return page.locator('meta[name="vantrel-bundle"]').getAttribute('content');
 }
 
+/** The bundle state the service worker keeps, read from the cache the page shares with it. */
+function bundleState(
+  page: Page,
+): Promise<{ current?: unknown; trial?: { firstStart?: unknown } } | undefined> {
+  return page.evaluate(async () => {
+    const stored = await (await caches.open('vantrel-updater')).match('/__vantrel/bundle-state');
+    return stored
+      ? ((await stored.json()) as { current?: unknown; trial?: { firstStart?: unknown } })
+      : undefined;
+  });
+}
+
 const restartDialog = (page: Page) => page.getByRole('alertdialog').filter({ hasText: 'Update Available' });
 
 /** Opens the app and waits until the service worker of its bundle serves it. */
@@ -196,9 +208,16 @@ test('a bundle that never reports its start is rolled back at the next start', a
   await expect.poll(() => runningVersion(page), { timeout: 30_000 }).toBe(NEW);
   await startedUp(page);
 
-  // The bundle had its whole window to report; the next start goes back to the last good one.
-  // The window runs on the service worker's clock, which the page's test clock does not reach.
-  await page.waitForTimeout(START_NOTICE_MS + 500);
+  // Started up, the bundle has still not reported it: the worker holds it on trial since its first
+  // start. Once its whole window is over, the next start goes back to the last good one. The
+  // window runs on the worker's clock, the machine's, which the page's test clock does not reach.
+  const state = await bundleState(page);
+  expect(state?.current).toBe(NEW);
+  const firstStart = state?.trial?.firstStart;
+  expect(typeof firstStart).toBe('number');
+  await expect
+    .poll(() => Date.now() > Number(firstStart) + START_NOTICE_MS, { timeout: START_NOTICE_MS + 10_000 })
+    .toBe(true);
   await page.reload();
   expect(await runningVersion(page)).toBe(OLD);
   // And the rolled-back bundle is not offered again.

@@ -72,6 +72,18 @@ describe('the game-type table', () => {
         if (shown) expect(rule.lineSession).toBe('chosen');
       });
 
+      it('has digit fields only on the layouts typed digit by digit, each once, each handing on to a field of its own or the stake', () => {
+        const fields = rule.digitFields.map((f) => f.field);
+        const typed = ['number', 'motor', 'sp-dp-tp', 'half-sangam', 'full-sangam'].includes(rule.layout);
+        expect(fields.length > 0).toBe(typed);
+        expect(new Set(fields).size).toBe(fields.length);
+        for (const { next } of rule.digitFields)
+          if (next !== undefined) expect([...fields, 'points']).toContain(next);
+        // The sangams' fields hand on in their order, the last to the stake.
+        const order = rule.digitFields.map((f) => f.next).filter((next) => next !== undefined);
+        if (order.length > 0) expect(order).toEqual([...fields.slice(1), 'points']);
+      });
+
       it('asks for a whole positive minimum stake', () => {
         expect(Number.isSafeInteger(rule.minimumStake) && rule.minimumStake > 0).toBe(true);
       });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { isOn, looseScalar as scalar, text } from '../core/loose';
-import type { Navigator, NavigationState } from '../core/navigator';
-import type { Scalar } from '../core/paths';
+import type { Navigator } from '../core/navigator';
+import type { ReceivedState, Scalar } from '../core/paths';
 import type { ResetProofs } from '../core/resetProof';
 import type { UserApi } from '../core/UserApi';
 import { OtpCountdown, type CountdownState } from './otpCountdown';
@@ -49,7 +49,7 @@ export class VerifyOtpScreen {
   constructor(private readonly deps: VerifyOtpDeps) {}
 
   /** Built with the number to send the code to; without one there is nothing to verify. */
-  async open(navigation?: NavigationState): Promise<void> {
+  async open(navigation?: ReceivedState<'/verify-otp'>): Promise<void> {
     this.deps.userApi.init();
     const mobile = text(navigation?.mobile);
     if (mobile === '') {

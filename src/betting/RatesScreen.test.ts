@@ -100,13 +100,4 @@ describe('loading', () => {
     expect(h.dialogs.indicators).toEqual([]);
     expect(screen.state.rates).toEqual([]);
   });
-
-  it('follows the live balance while open', async () => {
-    const { h, screen } = await setup(NINE);
-    h.userApi.setBalance(321);
-    expect(screen.state.points).toBe(321);
-    screen.close();
-    h.userApi.setBalance(1);
-    expect(screen.state.points).toBe(321);
-  });
 });

@@ -12,7 +12,6 @@ export interface RateEntry extends ReadingOf<RateRow> {
 
 export interface RatesState {
   rates: RateEntry[];
-  points: number;
 }
 
 export interface RatesScreenDeps {
@@ -44,18 +43,13 @@ function rateEntry(row: unknown): RateEntry | undefined {
 
 /** The game rate chart (route `rate`). */
 export class RatesScreen {
-  readonly state: RatesState = reactive({ rates: [], points: 0 });
-
-  private unfollowBalance: (() => void) | undefined;
+  readonly state: RatesState = reactive({ rates: [] });
 
   constructor(private readonly deps: RatesScreenDeps) {}
 
   async open(): Promise<void> {
     const { userApi } = this.deps;
     userApi.init();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
-      this.state.points = balance;
-    });
     await userApi.showLoader();
     let reply: unknown;
     try {
@@ -70,11 +64,6 @@ export class RatesScreen {
       if (entry) this.state.rates.push(entry);
     }
     await userApi.dismiss();
-  }
-
-  close(): void {
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
   }
 
   label(entry: RateEntry): string {

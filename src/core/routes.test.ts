@@ -1,6 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type HistoryState, type Router } from 'vue-router';
-import type { AppPath, NavigationState } from './paths';
+import type { UpdatePasswordScreen } from '../account/UpdatePasswordScreen';
+import type { VerifyOtpScreen } from '../account/VerifyOtpScreen';
+import type { BidScreen } from '../betting/BidScreen';
+import type { BidHistoryScreen } from '../markets/BidHistoryScreen';
+import type { MarketDetailScreen } from '../markets/MarketDetailScreen';
+import type { MarketListScreen } from '../markets/MarketListScreen';
+import type { ResultChartScreen } from '../markets/ResultChartScreen';
+import type { WithdrawalDataScreen } from '../wallet/withdrawals/WithdrawalDataScreen';
+import type { AppPath, NavigationState, ReceivedState } from './paths';
 import { isScreenPath, placeFirstScreen, preloadScreens, routeRecords } from './platform/router';
 import { ROUTES, type RouteTable, type ScreenTable } from './routes';
 
@@ -43,6 +51,18 @@ const BID = {
 };
 
 afterEach(() => vi.restoreAllMocks());
+
+// Checked by the type-check, never run: every model shown with a state reads it typed from its
+// path in `PathStates`, so a key renamed there fails in the model as it does in the senders.
+type Received<M extends { open(navigation?: never): unknown }> = Parameters<M['open']>[0];
+expectTypeOf<Received<MarketDetailScreen>>().toEqualTypeOf<ReceivedState<'/market-detail'> | undefined>();
+expectTypeOf<Received<BidScreen>>().toEqualTypeOf<ReceivedState<'/bid'> | undefined>();
+expectTypeOf<Received<MarketListScreen>>().toEqualTypeOf<ReceivedState<'/market-names'> | undefined>();
+expectTypeOf<Received<BidHistoryScreen>>().toEqualTypeOf<ReceivedState<'/history'> | undefined>();
+expectTypeOf<Received<ResultChartScreen>>().toEqualTypeOf<ReceivedState<'/market-chart'> | undefined>();
+expectTypeOf<Received<VerifyOtpScreen>>().toEqualTypeOf<ReceivedState<'/verify-otp'> | undefined>();
+expectTypeOf<Received<UpdatePasswordScreen>>().toEqualTypeOf<ReceivedState<'/update-password'> | undefined>();
+expectTypeOf<Received<WithdrawalDataScreen>>().toEqualTypeOf<ReceivedState<'/withdrawal-data'> | undefined>();
 
 describe('route table', () => {
   it.each([

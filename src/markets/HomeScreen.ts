@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import type { Endpoint, Exact, MarketRow, ReadingOf, RequestOf } from '../../contract';
+import type { MarketRow, ReadingOf } from '../../contract';
+import { postQuietly } from '../core/postQuietly';
 import type { BoardFeed } from '../core/boardFeed';
 import { safeOutsideLink } from '../core/links';
 import { isOn, looseEquals, looseScalar as scalar, record, rows, text } from '../core/loose';
@@ -7,6 +8,7 @@ import type { Navigator } from '../core/navigator';
 import type { Scalar } from '../core/paths';
 import type { LinkOpener, NetworkStatus } from '../core/platform/types';
 import { contactEntries, type ContactEntry } from '../core/contacts';
+import { sessionOrLogin } from '../core/loginRequired';
 import { readSession, type SessionRecord } from '../core/session';
 import type { Settings } from '../core/settings';
 import type { UserApi } from '../core/UserApi';
@@ -56,7 +58,6 @@ export interface HomeState {
   updating: boolean;
   /** The platform reports the device offline. */
   offline: boolean;
-  balance: number;
   userId: string | number | undefined;
   mobile: string;
 }
@@ -150,12 +151,10 @@ export class HomeScreen {
     boardTakenAt: undefined,
     updating: false,
     offline: false,
-    balance: 0,
     userId: undefined,
     mobile: '',
   });
 
-  private unfollowBalance: (() => void) | undefined;
   private unfollowNetwork: (() => void) | undefined;
   /** The latest market list request, while it is on its way. */
   private marketRequest: Promise<void> | undefined;
@@ -178,12 +177,8 @@ export class HomeScreen {
     void this.loadBanners();
     void this.loadStarline();
     void this.loadVideos();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
-      this.state.balance = balance;
-    });
-    const session = await this.readSession();
+    const session = await this.readSession({ orLogin: true });
     if (session) void userApi.refreshBalance(session.user_id);
-    else this.deps.navigator.navigate('/login');
     void this.loadNotice();
     void this.GetMarket();
     await kept;
@@ -213,13 +208,11 @@ export class HomeScreen {
 
   /** Each time the screen becomes the visible one. */
   async enter(): Promise<void> {
-    if (!(await this.readSession())) this.deps.navigator.navigate('/login');
+    await this.readSession({ orLogin: true });
   }
 
   close(): void {
     this.closed = true;
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
     this.unfollowNetwork?.();
     this.unfollowNetwork = undefined;
     for (const timer of this.timers) clearTimeout(timer);
@@ -383,8 +376,12 @@ export class HomeScreen {
       void this.deps.boardFeed.keep(markets.map((m) => ({ ...m }))).catch(() => undefined);
   }
 
-  private async readSession(): Promise<SessionRecord | undefined> {
-    const session = await readSession(this.deps.userApi.store);
+  /** The stored login, shown on the board; `orLogin`: without one the player is sent to log in. */
+  private async readSession(options: { orLogin?: boolean } = {}): Promise<SessionRecord | undefined> {
+    const { userApi, navigator } = this.deps;
+    const session = options.orLogin
+      ? await sessionOrLogin({ store: userApi.store, navigator })
+      : await readSession(userApi.store);
     if (session) {
       const id = session.user_id;
       this.state.userId = typeof id === 'string' || typeof id === 'number' ? id : undefined;
@@ -404,24 +401,13 @@ export class HomeScreen {
   }
 
   // Each loader replaces its own part whole on a reply and keeps it on a transport failure.
-  private async request<E extends Endpoint, B extends RequestOf<E>>(
-    endpoint: E,
-    body: Exact<B, RequestOf<E>>,
-  ): Promise<{ reply: unknown } | undefined> {
-    try {
-      return { reply: await this.deps.userApi.backend.post<E, B>(endpoint, body) };
-    } catch {
-      return undefined;
-    }
-  }
-
   private async loadContacts(): Promise<void> {
-    const answer = await this.request('get_contacts.php', {});
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_contacts.php', {});
     if (answer) this.state.contacts = contactEntries(answer.reply);
   }
 
   private async loadBanners(): Promise<void> {
-    const answer = await this.request('get_notice_images.php', {});
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_notice_images.php', {});
     if (!answer) return;
     this.state.banners = rows(answer.reply).flatMap((row) => {
       const link = mediaLink(row.img_link);
@@ -430,7 +416,9 @@ export class HomeScreen {
   }
 
   private async loadVideos(): Promise<void> {
-    const answer = await this.request('get_notice_video_app.php', { category: 'home' });
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_notice_video_app.php', {
+      category: 'home',
+    });
     if (!answer) return;
     // No video comes as an object with status "error": rows() reads it as an empty list.
     this.state.videos = rows(answer.reply).flatMap((row) => {
@@ -440,12 +428,12 @@ export class HomeScreen {
   }
 
   private async loadStarline(): Promise<void> {
-    const answer = await this.request('get_starline_status.php', {});
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_starline_status.php', {});
     if (answer) this.state.starline = scalar(record(answer.reply).status);
   }
 
   private async loadNotice(): Promise<void> {
-    const answer = await this.request('getNotice.php', {});
+    const answer = await postQuietly(this.deps.userApi.backend, 'getNotice.php', {});
     if (!answer) return;
     const first: unknown = Array.isArray(answer.reply) ? answer.reply[0] : undefined;
     // A reply without a notice row hides the block, as before the first reply.
