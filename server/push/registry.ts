@@ -284,8 +284,3 @@ export function updateDevice(db: Db, settings: PushSettings, id: unknown, change
     }
   });
 }
-
-/** A device whose push service said it is gone: it is forgotten, and its deliveries with it. */
-export function forgetDevice(db: Db, id: string): void {
-  sql(db, 'DELETE FROM push_devices WHERE id = ?').run(id);
-}

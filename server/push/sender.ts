@@ -126,11 +126,6 @@ export class PushSender {
     this.pump();
   }
 
-  /** Looks for due deliveries now rather than at the next poll. */
-  wake(): void {
-    this.pump();
-  }
-
   /** Stops taking deliveries; resolves once those in flight have ended and are written back. */
   async stop(): Promise<void> {
     this.stopped = true;
@@ -212,13 +207,13 @@ export class PushSender {
       this.quiet = rows.length === 0;
     }
     for (const row of rows) {
+      const message = this.message(row.message_id);
+      if (!message) continue;
       this.claimed.add(row.id);
       const { cursor } = this;
       if (!cursor || row.due_at > cursor.dueAt || (row.due_at === cursor.dueAt && row.id > cursor.id)) {
         this.cursor = { dueAt: row.due_at, id: row.id };
       }
-      const message = this.message(row.message_id);
-      if (!message) continue;
       const claimed: Claimed = {
         id: row.id,
         messageId: row.message_id,
