@@ -100,157 +100,167 @@ async function later(ms: number) {
   await service.sender.idle();
 }
 
-describe('a declared result', () => {
-  it('reaches every device whose delivery is on, as the board shows it, with the market as its tag', async () => {
-    const [a, b] = [webDevice(), webDevice()];
-    const off = webDevice({ enabled: false });
-    declare('open', '128');
-    await service.sender.idle();
-    const result = {
-      kind: 'result',
-      title: 'Sunrise Bazar: 128-1*-***',
-      body: 'Open result declared',
-      tag: `result-${marketId}`,
-    };
-    expect(notices(a.subscription)).toEqual([result]);
-    expect(notices(b.subscription)).toEqual([result]);
-    expect(notices(off.subscription)).toEqual([]);
-    expect(web.received[0]).toMatchObject({ topic: `result-${marketId}`, ttl: 12 * 3600 });
-    expect(web.faults).toEqual([]);
-    expect(pendingDeliveries(db)).toEqual([]);
-
-    clock = ist('2026-03-02T13:05:00');
-    declare('close', '359');
-    await service.sender.idle();
-    expect(notices(a.subscription).map((n) => [n.title, n.body])).toEqual([
-      ['Sunrise Bazar: 128-1*-***', 'Open result declared'],
-      ['Sunrise Bazar: 128-17-359', 'Close result declared'],
-    ]);
+describe.each([
+  ["from the server's own thread", 0],
+  ['from two threads of its own', 2],
+])('sending %s', (_how, threads) => {
+  beforeEach(async () => {
+    await service.close();
+    await open({ threads });
   });
 
-  it('is sent again only when corrected, and not for an older draw declared late', async () => {
-    const device = webDevice();
-    declare('open', '128');
-    await service.sender.idle();
-    declare('open', '128');
-    await service.sender.idle();
-    expect(notices(device.subscription)).toHaveLength(1);
-    declare('open', '137');
-    await service.sender.idle();
-    expect(notices(device.subscription).map((n) => [n.title, n.body])).toEqual([
-      ['Sunrise Bazar: 128-1*-***', 'Open result declared'],
-      ['Sunrise Bazar: 137-1*-***', 'Result corrected'],
-    ]);
-    declare('open', '250', '2026-02-27');
-    await service.sender.idle();
-    expect(notices(device.subscription)).toHaveLength(2);
-  });
-
-  it('replaces a notice of the same market that is still waiting for its push service', async () => {
-    const device = webDevice();
-    web.answerNext(device.subscription, { status: 503, retryAfter: '10' });
-    declare('open', '128');
-    await service.sender.idle();
-    declare('open', '137');
-    await later(20_000);
-    expect(notices(device.subscription).map((n) => n.title)).toEqual(['Sunrise Bazar: 137-1*-***']);
-  });
-
-  it('goes to nobody when no device is registered, and leaves nothing in the outbox', async () => {
-    declare('open', '128');
-    expect(db.prepare('SELECT COUNT(*) AS n FROM push_messages').get()).toEqual({ n: 0 });
-  });
-});
-
-describe('delivery', () => {
-  it.each([404, 410])(
-    'forgets a device whose push service answers %i, and sends it nothing more',
-    async (status) => {
-      const gone = webDevice();
-      const kept = webDevice();
-      web.answerAlways(gone.subscription, { status });
+  describe('a declared result', () => {
+    it('reaches every device whose delivery is on, as the board shows it, with the market as its tag', async () => {
+      const [a, b] = [webDevice(), webDevice()];
+      const off = webDevice({ enabled: false });
       declare('open', '128');
       await service.sender.idle();
-      expect(devices()).toBe(1);
-      expect(notices(kept.subscription)).toHaveLength(1);
-      const asked = web.requests;
+      const result = {
+        kind: 'result',
+        title: 'Sunrise Bazar: 128-1*-***',
+        body: 'Open result declared',
+        tag: `result-${marketId}`,
+      };
+      expect(notices(a.subscription)).toEqual([result]);
+      expect(notices(b.subscription)).toEqual([result]);
+      expect(notices(off.subscription)).toEqual([]);
+      expect(web.received[0]).toMatchObject({ topic: `result-${marketId}`, ttl: 12 * 3600 });
+      expect(web.faults).toEqual([]);
+      expect(pendingDeliveries(db)).toEqual([]);
+
       clock = ist('2026-03-02T13:05:00');
       declare('close', '359');
       await service.sender.idle();
-      expect(web.requests).toBe(asked + 1);
-    },
-  );
+      expect(notices(a.subscription).map((n) => [n.title, n.body])).toEqual([
+        ['Sunrise Bazar: 128-1*-***', 'Open result declared'],
+        ['Sunrise Bazar: 128-17-359', 'Close result declared'],
+      ]);
+    });
 
-  it('waits as long as Retry-After asks when the push service is busy', async () => {
-    const device = webDevice();
-    web.answerNext(device.subscription, { status: 429, retryAfter: '30' });
-    declare('open', '128');
-    await service.sender.idle();
-    await later(25_000);
-    expect(notices(device.subscription)).toEqual([]);
-    await later(6_000);
-    expect(notices(device.subscription)).toHaveLength(1);
+    it('is sent again only when corrected, and not for an older draw declared late', async () => {
+      const device = webDevice();
+      declare('open', '128');
+      await service.sender.idle();
+      declare('open', '128');
+      await service.sender.idle();
+      expect(notices(device.subscription)).toHaveLength(1);
+      declare('open', '137');
+      await service.sender.idle();
+      expect(notices(device.subscription).map((n) => [n.title, n.body])).toEqual([
+        ['Sunrise Bazar: 128-1*-***', 'Open result declared'],
+        ['Sunrise Bazar: 137-1*-***', 'Result corrected'],
+      ]);
+      declare('open', '250', '2026-02-27');
+      await service.sender.idle();
+      expect(notices(device.subscription)).toHaveLength(2);
+    });
+
+    it('replaces a notice of the same market that is still waiting for its push service', async () => {
+      const device = webDevice();
+      web.answerNext(device.subscription, { status: 503, retryAfter: '10' });
+      declare('open', '128');
+      await service.sender.idle();
+      declare('open', '137');
+      await later(20_000);
+      expect(notices(device.subscription).map((n) => n.title)).toEqual(['Sunrise Bazar: 137-1*-***']);
+    });
+
+    it('goes to nobody when no device is registered, and leaves nothing in the outbox', async () => {
+      declare('open', '128');
+      expect(db.prepare('SELECT COUNT(*) AS n FROM push_messages').get()).toEqual({ n: 0 });
+    });
   });
 
-  it('gives up on a push service that fails every time, after a bounded number of tries, with a log line', async () => {
-    const failing = webDevice();
-    const fine = webDevice();
-    web.answerAlways(failing.subscription, { status: 500 });
-    declare('open', '128');
-    for (let i = 0; i < MAX_TRIES + 2; i++) await later(10 * 60_000);
-    const tries = web.requests - 1;
-    expect(tries).toBe(MAX_TRIES);
-    expect(notices(fine.subscription)).toHaveLength(1);
-    expect(pendingDeliveries(db)).toEqual([]);
-    expect(devices()).toBe(2);
-    expect(logged).toEqual([
-      expect.stringMatching(new RegExp(`given up for 1 device after ${MAX_TRIES} tries`)),
-    ]);
-  });
+  describe('delivery', () => {
+    it.each([404, 410])(
+      'forgets a device whose push service answers %i, and sends it nothing more',
+      async (status) => {
+        const gone = webDevice();
+        const kept = webDevice();
+        web.answerAlways(gone.subscription, { status });
+        declare('open', '128');
+        await service.sender.idle();
+        expect(devices()).toBe(1);
+        expect(notices(kept.subscription)).toHaveLength(1);
+        const asked = web.requests;
+        clock = ist('2026-03-02T13:05:00');
+        declare('close', '359');
+        await service.sender.idle();
+        expect(web.requests).toBe(asked + 1);
+      },
+    );
 
-  it('cuts off a push service that does not answer, and tries it again later', async () => {
-    const device = webDevice();
-    web.answerNext(device.subscription, 'hang');
-    declare('open', '128');
-    await service.sender.idle();
-    expect(notices(device.subscription)).toEqual([]);
-    await later(3000);
-    expect(notices(device.subscription)).toHaveLength(1);
-  });
+    it('waits as long as Retry-After asks when the push service is busy', async () => {
+      const device = webDevice();
+      web.answerNext(device.subscription, { status: 429, retryAfter: '30' });
+      declare('open', '128');
+      await service.sender.idle();
+      await later(25_000);
+      expect(notices(device.subscription)).toEqual([]);
+      await later(6_000);
+      expect(notices(device.subscription)).toHaveLength(1);
+    });
 
-  it('drops a notice its push service could not take within its time to live', async () => {
-    const device = webDevice();
-    web.answerAlways(device.subscription, { status: 503, retryAfter: '1800' });
-    // A test notice lives an hour: tried now and half an hour on, then it is over.
-    notify(db, { kind: 'test', title: 'Vantrel', body: 'Hello', tag: 'test' }, { to: 'everyone' }, clock);
-    await service.sender.idle();
-    for (let i = 0; i < 4; i++) await later(1800_000);
-    expect(web.requests).toBe(2);
-    expect(pendingDeliveries(db)).toEqual([]);
-    expect(logged).toEqual([expect.stringMatching(/1 device\(s\) not reached within its time to live/)]);
-  });
+    it('gives up on a push service that fails every time, after a bounded number of tries, with a log line', async () => {
+      const failing = webDevice();
+      const fine = webDevice();
+      web.answerAlways(failing.subscription, { status: 500 });
+      declare('open', '128');
+      for (let i = 0; i < MAX_TRIES + 2; i++) await later(10 * 60_000);
+      const tries = web.requests - 1;
+      expect(tries).toBe(MAX_TRIES);
+      expect(notices(fine.subscription)).toHaveLength(1);
+      expect(pendingDeliveries(db)).toEqual([]);
+      expect(devices()).toBe(2);
+      expect(logged).toEqual([
+        expect.stringMatching(new RegExp(`given up for 1 device after ${MAX_TRIES} tries`)),
+      ]);
+    });
 
-  it('still sends a notice dated before the last delivery it took up (an operator clock a little behind)', async () => {
-    const device = webDevice();
-    web.answerNext(device.subscription, { status: 503, retryAfter: '10' });
-    declare('open', '128');
-    await service.sender.idle();
-    await later(20_000);
-    expect(notices(device.subscription)).toHaveLength(1);
-    const early = new Date(clock.getTime() - 15_000);
-    notify(db, { kind: 'test', title: 'Vantrel', body: 'Hello', tag: 'test' }, { to: 'everyone' }, early);
-    await service.sender.idle();
-    expect(notices(device.subscription).map((n) => n.kind)).toEqual(['result', 'test']);
-  });
+    it('cuts off a push service that does not answer, and tries it again later', async () => {
+      const device = webDevice();
+      web.answerNext(device.subscription, 'hang');
+      declare('open', '128');
+      await service.sender.idle();
+      expect(notices(device.subscription)).toEqual([]);
+      await later(3000);
+      expect(notices(device.subscription)).toHaveLength(1);
+    });
 
-  it('has no more messages in flight at once than its concurrency', async () => {
-    const many = Array.from({ length: 40 }, () => webDevice());
-    for (const device of many) web.answerNext(device.subscription, { status: 201, delayMs: 30 });
-    declare('open', '128');
-    await service.sender.idle();
-    expect(web.received).toHaveLength(40);
-    expect(web.mostOpen).toBeLessThanOrEqual(8);
-    expect(web.mostOpen).toBeGreaterThan(1);
+    it('drops a notice its push service could not take within its time to live', async () => {
+      const device = webDevice();
+      web.answerAlways(device.subscription, { status: 503, retryAfter: '1800' });
+      // A test notice lives an hour: tried now and half an hour on, then it is over.
+      notify(db, { kind: 'test', title: 'Vantrel', body: 'Hello', tag: 'test' }, { to: 'everyone' }, clock);
+      await service.sender.idle();
+      for (let i = 0; i < 4; i++) await later(1800_000);
+      expect(web.requests).toBe(2);
+      expect(pendingDeliveries(db)).toEqual([]);
+      expect(logged).toEqual([expect.stringMatching(/1 device\(s\) not reached within its time to live/)]);
+    });
+
+    it('still sends a notice dated before the last delivery it took up (an operator clock a little behind)', async () => {
+      const device = webDevice();
+      web.answerNext(device.subscription, { status: 503, retryAfter: '10' });
+      declare('open', '128');
+      await service.sender.idle();
+      await later(20_000);
+      expect(notices(device.subscription)).toHaveLength(1);
+      const early = new Date(clock.getTime() - 15_000);
+      notify(db, { kind: 'test', title: 'Vantrel', body: 'Hello', tag: 'test' }, { to: 'everyone' }, early);
+      await service.sender.idle();
+      expect(notices(device.subscription).map((n) => n.kind)).toEqual(['result', 'test']);
+    });
+
+    it('has no more messages in flight at once than its concurrency', async () => {
+      const many = Array.from({ length: 40 }, () => webDevice());
+      for (const device of many) web.answerNext(device.subscription, { status: 201, delayMs: 30 });
+      declare('open', '128');
+      await service.sender.idle();
+      expect(web.received).toHaveLength(40);
+      expect(web.mostOpen).toBeLessThanOrEqual(8);
+      expect(web.mostOpen).toBeGreaterThan(1);
+    });
   });
 });
 

@@ -15,7 +15,7 @@ import { immediately, sql, type Db } from '../db';
 import { pruneMessages } from './outbox';
 import type { Channel } from './registry';
 import { retryDelay, type Outcome, MAX_TRIES } from './retry';
-import type { Outgoing, Prepared, Transport } from './webPushTransport';
+import type { Outgoing, Transport } from './webPushTransport';
 
 /** Deliveries claimed from the outbox at a time. */
 const CLAIM_BATCH = 256;
@@ -45,8 +45,6 @@ export interface SenderOptions {
 }
 
 interface Claimed {
-  /** The transport's work done ahead, started when the delivery was claimed. */
-  prepared?: Prepared;
   id: number;
   messageId: number;
   tag: string;
@@ -161,7 +159,7 @@ export class PushSender {
   private pump(): void {
     if (this.stopped) return;
     while (this.inFlight < this.options.concurrency) {
-      // Claimed ahead, so that the next batch's bodies are being made while this one goes out.
+      // Claimed ahead, so that the next batch is at hand as this one goes out.
       if (this.queue.length <= CLAIM_BATCH / 2 && !this.quiet) this.claim();
       const next = this.queue.shift();
       if (!next) break;
@@ -227,10 +225,6 @@ export class PushSender {
             ? { platform: 'web', endpoint: row.channel, p256dh: row.p256dh ?? '', auth: row.auth ?? '' }
             : { platform: 'android', token: row.channel },
       };
-      const transport = this.transportOf(claimed);
-      if (transport?.prepare && claimed.expiresAt > this.now()) {
-        claimed.prepared = transport.prepare(claimed.channel, this.outgoing(claimed));
-      }
       this.queue.push(claimed);
     }
   }
@@ -280,7 +274,7 @@ export class PushSender {
     let outcome: Outcome;
     let answer: string;
     try {
-      outcome = await transport.send(delivery.channel, this.outgoing(delivery), delivery.prepared);
+      outcome = await transport.send(delivery.channel, this.outgoing(delivery));
       answer = outcome.kind;
     } catch (error) {
       // No answer in time, no connection: the service may be back later.

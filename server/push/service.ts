@@ -4,11 +4,11 @@
  */
 import { generateVAPIDKeys } from 'web-push';
 import { sql, type Db } from '../db';
-import { encryptionPool } from './encryption';
 import { fcmTransport } from './fcmTransport';
 import { keptConnections } from './post';
 import { PushSender, type SenderLog } from './sender';
 import type { PushSettings } from './settings';
+import { webPushThreads } from './webPushThreads';
 import { webPushTransport, type VapidKeys } from './webPushTransport';
 
 declare module 'fastify' {
@@ -23,7 +23,7 @@ export interface PushService {
   /** The application server key browsers subscribe with (base64url). */
   publicKey: string;
   sender: PushSender;
-  /** Stops the sender (see `PushSender.stop`) and the encryption threads. */
+  /** Stops the sender (see `PushSender.stop`) and the sending threads. */
   close(): Promise<void>;
 }
 
@@ -65,14 +65,20 @@ export function openPushService(
 ): PushService {
   const keys = vapidKeys(db, settings, options.now());
   const connections = keptConnections(settings.concurrency);
-  const encryptor = encryptionPool(settings.encryptionThreads);
-  const web = webPushTransport({
-    keys,
-    subject: settings.vapidSubject,
-    timeoutMs: settings.timeoutMs,
-    connections,
-    encryptor,
-  });
+  const web =
+    settings.threads > 0
+      ? webPushThreads(settings.threads, {
+          keys,
+          subject: settings.vapidSubject,
+          timeoutMs: settings.timeoutMs,
+          concurrency: settings.concurrency,
+        })
+      : webPushTransport({
+          keys,
+          subject: settings.vapidSubject,
+          timeoutMs: settings.timeoutMs,
+          connections,
+        });
   const android = settings.fcm
     ? fcmTransport({
         credentials: settings.fcm,
@@ -95,7 +101,7 @@ export function openPushService(
     sender,
     close: async () => {
       await sender.stop();
-      await encryptor.close();
+      await web.close?.();
       connections.http.destroy();
       connections.https.destroy();
     },

@@ -51,10 +51,10 @@ export interface PushSettings {
   /** How long a push service may take to answer before it is cut off (`VANTREL_PUSH_TIMEOUT_MS`). */
   timeoutMs: number;
   /**
-   * Threads that encrypt messages (`VANTREL_PUSH_ENCRYPTION_THREADS`; 0 encrypts on the server's
-   * own thread). By default a few, never every core of the machine.
+   * Threads that encrypt and send Web Push messages (`VANTREL_PUSH_THREADS`; 0 does it on the
+   * server's own thread). By default a few, never every core of the machine.
    */
-  encryptionThreads: number;
+  threads: number;
   /**
    * The Android sender: Firebase Cloud Messaging's HTTP v1 API with a service account's key
    * (`VANTREL_FCM_CREDENTIALS`, the path of its JSON file). Without it Android devices are skipped.
@@ -74,8 +74,8 @@ export const PUSH_DEFAULTS = {
   fcmApiUrl: 'https://fcm.googleapis.com',
 };
 
-/** Threads that encrypt messages unless told: a few, and never all of the machine. */
-export function defaultEncryptionThreads(): number {
+/** Threads that send Web Push messages unless told: a few, and never all of the machine. */
+export function defaultThreads(): number {
   return Math.max(1, Math.min(4, availableParallelism() - 1));
 }
 
@@ -170,7 +170,7 @@ export function readPushSettings(env: Env = process.env): PushSettings {
     ),
     concurrency: whole(env, 'VANTREL_PUSH_CONCURRENCY', PUSH_DEFAULTS.concurrency),
     timeoutMs: whole(env, 'VANTREL_PUSH_TIMEOUT_MS', PUSH_DEFAULTS.timeoutMs, 100),
-    encryptionThreads: whole(env, 'VANTREL_PUSH_ENCRYPTION_THREADS', defaultEncryptionThreads(), 0),
+    threads: whole(env, 'VANTREL_PUSH_THREADS', defaultThreads(), 0),
     ...(credentials
       ? {
           fcm: {

@@ -2,8 +2,7 @@
  * Sends to a browser's push service (RFC 8030): the notice encrypted for the subscription
  * (RFC 8291, aes128gcm, by web-push), signed for the service with the VAPID key (RFC 8292).
  */
-import { getVapidHeaders } from 'web-push';
-import type { Encryptor } from './encryption';
+import { encrypt, getVapidHeaders } from 'web-push';
 import { post, type Connections } from './post';
 import { webPushOutcome, type Outcome } from './retry';
 import type { Channel } from './registry';
@@ -21,17 +20,15 @@ export interface Outgoing {
   ttlSeconds: number;
 }
 
+/**
+ * One way of sending. `send` answers what the push service's answer means, and rejects when
+ * there was none (no connection; no answer in time, an error named `TimeoutError`).
+ */
 export interface Transport {
-  /**
-   * Starts a message's own work ahead of its turn (the web's encryption), so that it is done by
-   * the time a connection is free; `send` takes it up. Never rejects.
-   */
-  prepare?(channel: Channel, message: Outgoing): Prepared;
-  send(channel: Channel, message: Outgoing, prepared?: Prepared): Promise<Outcome>;
+  send(channel: Channel, message: Outgoing): Promise<Outcome>;
+  /** Ends what the transport keeps open (connections, threads). */
+  close?(): Promise<void>;
 }
-
-/** A message's body made ahead of its turn, or undefined when it could not be. */
-export type Prepared = Promise<Buffer | undefined>;
 
 /** A VAPID signature is good for at most a day; one is made per push service every twelve hours. */
 const SIGNATURE_SECONDS = 12 * 3600;
@@ -47,7 +44,6 @@ export function webPushTransport(options: {
   subject: string;
   timeoutMs: number;
   connections: Connections;
-  encryptor: Encryptor;
 }): Transport {
   const signatures = new Map<string, { authorization: string; until: number }>();
   const authorization = (audience: string): string => {
@@ -60,18 +56,17 @@ export function webPushTransport(options: {
     signatures.set(audience, { authorization: made.Authorization, until });
     return made.Authorization;
   };
-  const prepare = (channel: Channel, message: Outgoing): Prepared =>
-    channel.platform === 'web'
-      ? options.encryptor.encrypt(channel.p256dh, channel.auth, message.payload).catch(() => undefined)
-      : Promise.resolve(undefined);
   return {
-    prepare,
-    async send(channel, message, prepared) {
+    async send(channel, message) {
       if (channel.platform !== 'web') throw new Error('not a web push channel');
       const url = new URL(channel.endpoint);
-      const cipherText = await (prepared ?? prepare(channel, message));
-      // Keys that cannot be encrypted for are keys no browser made.
-      if (!cipherText) return { kind: 'refused' };
+      let cipherText: Buffer;
+      try {
+        cipherText = encrypt(channel.p256dh, channel.auth, message.payload, 'aes128gcm').cipherText;
+      } catch {
+        // Keys that cannot be encrypted for are keys no browser made.
+        return { kind: 'refused' };
+      }
       const answer = await post(
         url,
         {
