@@ -16,6 +16,7 @@ export * from './betting';
 export * from './common';
 export * from './content';
 export * from './markets';
+export * from './push';
 export * from './statements';
 export * from './updates';
 export * from './wallet';
