@@ -20,6 +20,7 @@ import {
   REQUEST_LEVEL_MS,
 } from './board.mjs';
 import { FLOOR_RATIO_BUDGET, floorRatio, withoutServiceWorkers } from './floor.mjs';
+import { measurePushFanout, PUSH_FANOUT_RATIO_BUDGET } from './push.mjs';
 import { measureStarlineChain, STARLINE_CHAIN_DEPTH_BUDGET } from './starline.mjs';
 import { measureStatements } from './statements.mjs';
 
@@ -28,6 +29,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // same origin) on it, the backend's payment service on the next one, and the reference after that.
 const API_PORT = Number(process.env.BENCH_PORT ?? 8250);
 const REF_PORT = API_PORT + 2;
+// The push fan-out's backend (and its payment service on the port after it).
+const PUSH_PORT = API_PORT + 3;
 const API_DELAY_MS = 562.5;
 const DOWN_BITS_PER_SECOND = 1.47e6;
 const CHAIN_DELAY_MS = 4000;
@@ -110,7 +113,10 @@ try {
   // BENCH_ONLY=add-lines or lists: quick loops for work on the slip or on the long lists.
   const only = process.env.BENCH_ONLY;
   if (only === 'add-lines') overBudget = report(await measureSlip(session), ['addLines']);
-  else if (only === 'lists') overBudget = report(await measureLists(), ['chart', 'statement']);
+  else if (only === 'push') {
+    const push = await measurePush();
+    overBudget = report(push, [], pushLines(push));
+  } else if (only === 'lists') overBudget = report(await measureLists(), ['chart', 'statement']);
   else overBudget = await measureEverything(session);
 } finally {
   await browser.close();
@@ -136,6 +142,21 @@ async function measureSlip(session) {
     log: console.log,
   });
   return { addLinesMs, addLinesFloorMs, addLinesFloorRatio: floorRatio(addLinesMs, addLinesFloorMs) };
+}
+
+/** The push service's fan-out against its floor (bench/push.mjs); no browser takes part. */
+function measurePush() {
+  return measurePushFanout({ port: PUSH_PORT, runs: RUNS, log: console.log });
+}
+
+function pushLines(results) {
+  const met = results.pushFanoutFloorRatio <= PUSH_FANOUT_RATIO_BUDGET;
+  return {
+    over: !met,
+    lines: [
+      `  push fan-out to 10,000 devices:  ${results.pushFanoutMs} ms, floor ${results.pushFanoutFloorMs} ms (10,000 plain POSTs of ${results.pushMessageBytes} bytes), ratio ${results.pushFanoutFloorRatio} (budget ${PUSH_FANOUT_RATIO_BUDGET}: ${met ? 'met' : 'MISSED'})`,
+    ],
+  };
 }
 
 async function measureLists() {
@@ -228,7 +249,9 @@ async function measureEverything(session) {
     updateZipKB: updateZipKB(),
     ...(await measureSlip(session)),
     ...(await measureLists()),
+    ...(await measurePush()),
   };
+  const push = pushLines(results);
   const gzipMet = results.initialGzipKB <= INITIAL_GZIP_BUDGET_KB;
   const chainMet = results.apiChainDepth <= CHAIN_DEPTH_BUDGET;
   const cacheMet = results.boardCacheRatio <= BOARD_CACHE_RATIO_BUDGET;
@@ -247,10 +270,19 @@ async function measureEverything(session) {
     `  first card drawn from the device: ${round(m.boardCacheMs)} ms, ${results.boardCacheRatio}x the reference title (budget ${BOARD_CACHE_RATIO_BUDGET}: ${cacheMet ? 'met' : 'MISSED'})`,
     `  first card from a fresh reply:    ${round(m.boardFreshMs)} ms, ${results.boardOverFloorMs} ms over the reference title + one request of ${REQUEST_LEVEL_MS} ms (budget ${BOARD_OVER_FLOOR_BUDGET_MS} ms: ${freshMet ? 'met' : 'MISSED'})`,
     `  update bundle, zipped:           ${results.updateZipKB} KB (budget ${UPDATE_ZIP_BUDGET_KB} KB: ${zipMet ? 'met' : 'MISSED'})`,
+    ...push.lines,
   ];
   return report(results, ['addLines', 'chart', 'statement'], {
     lines,
-    over: !gzipMet || !chainMet || !cacheMet || !freshMet || !fundsChainMet || !starlineChainMet || !zipMet,
+    over:
+      !gzipMet ||
+      !chainMet ||
+      !cacheMet ||
+      !freshMet ||
+      !fundsChainMet ||
+      !starlineChainMet ||
+      !zipMet ||
+      push.over,
   });
 }
 

@@ -17,6 +17,7 @@ export * from './betting';
 export * from './common';
 export * from './content';
 export * from './markets';
+export * from './push';
 export * from './starline';
 export * from './statements';
 export * from './updates';

@@ -12,6 +12,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { runOperator } from '../server/commands';
 import { test, expect, openLoginScreen, saveScreenshot } from './fixtures';
 import { startOwnBackend, UPDATES_PORT } from './backends';
+import { buildFor } from './ownBuild';
 
 const PORT = UPDATES_PORT;
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -26,30 +27,7 @@ test.describe.configure({ mode: 'serial' });
 test.use({ baseURL: BASE, serviceWorkers: 'allow' });
 
 function build(outDir: string, version?: string): void {
-  const env = {
-    ...process.env,
-    VITE_API_BASE_URL: `${BASE}/Admin-Login/Api/`,
-    VITE_UPDATE_MANIFEST_URL: `${BASE}/updates/manifest.php`,
-    VITE_PAYMENT_RETURN_PREFIX: `${BASE}/payment-return`,
-    VITE_PAYMENT_PAGE_ORIGINS: `http://127.0.0.1:${PORT + 1}`,
-    VANTREL_TEST_BUNDLE_VERSION: version ?? '',
-  };
-  // Vite builds one project at a time: repeats of these tests side by side take turns.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'error'], {
-        env,
-        stdio: 'pipe',
-      });
-      return;
-    } catch (error) {
-      const busy = String((error as { stderr?: unknown }).stderr).includes(
-        'Found another Vite build process',
-      );
-      if (!busy || attempt === 60) throw error;
-      execFileSync('sleep', ['2']);
-    }
-  }
+  buildFor(PORT, outDir, { VANTREL_TEST_BUNDLE_VERSION: version ?? '' });
 }
 
 test.beforeAll(async () => {

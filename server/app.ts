@@ -47,6 +47,7 @@ import {
   type ServerContext,
 } from './http';
 import { marketRoutes } from './markets';
+import { openPushService, pushRoutes, readPushSettings, type PushSettings } from './push';
 import { seed, type SeedKind } from './seed';
 import { starlineRoutes } from './starline';
 import { bundlesDirFor, servedBundleDir, updateRoutes } from './updates';
@@ -112,6 +113,8 @@ export interface ServerOptions {
    * at the site root instead of `staticDir`. Defaults to `VANTREL_BUNDLES`, else beside the database file.
    */
   bundlesDir?: string;
+  /** The push service's settings; by default from the environment (`VANTREL_PUSH_*`, `VANTREL_FCM_*`). */
+  push?: PushSettings;
 }
 
 /** Where `npm start` and the browser tests listen unless told otherwise. */
@@ -128,6 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     port: listener.port,
     extra: options.allowedHosts ?? parseHostList(envValue('VANTREL_ALLOWED_HOSTS')),
   });
+  const pushSettings = options.push ?? readPushSettings();
   const db = openDatabase(options.db);
   const bundlesDir = options.bundlesDir ?? bundlesDirFor(options.db);
   const context: ServerContext = {
@@ -157,7 +161,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook('onRoute', (route) => {
       for (const method of [route.method].flat()) context.routes.push({ method, url: route.url });
     });
-    app.addHook('onClose', async () => db.close());
+    const push = openPushService(db, pushSettings, { now: context.now, log: app.log });
+    app.decorate('push', push);
+    app.addHook('onClose', async () => {
+      await push.close();
+      db.close();
+    });
     // First of all: a request for a name that is not ours gets no further.
     installHostCheck(app, hosts);
     installSecurityHeaders(app);
@@ -197,10 +206,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     starlineRoutes(app, context);
     // Beside the API: the update manifest and bundles, the payment service's calls, pictures.
     updateRoutes(app, context, bundlesDir);
+    await pushRoutes(app, context, push);
     paymentCallbackRoutes(app, context, payments);
     paymentReturnRoutes(app);
     gameTypeArtRoutes(app);
     await app.ready();
+    push.sender.start();
     return app;
   } catch (error) {
     await app.close().catch(() => undefined);

@@ -163,6 +163,11 @@ async function main(): Promise<void> {
       : `App: not served, ${staticDir} does not exist (npm run build makes it)`,
   );
   console.log(`API: ${origin}/Admin-Login/Api/   manifest: ${origin}/updates/manifest.php`);
+  const push = app.push.settings;
+  const android = push.fcm
+    ? `Firebase project ${push.fcm.projectId}`
+    : 'none, Android devices are skipped (VANTREL_FCM_CREDENTIALS sets one)';
+  console.log(`Push service: ${origin}/push/ for application ${push.appId}; Android sender: ${android}`);
   if (start) {
     const shown = `${displayDateTime(start, timeZone)} on the operator's clock (${timeZone})`;
     console.log(`Clock set: started at ${start.toISOString()}, ${shown}, and runs on at real speed`);

@@ -35,6 +35,7 @@ import { setNotice } from './notice';
 import { showLastCode } from './otp';
 import { addPlayer } from './player';
 import { publishUpdate } from './publishUpdate';
+import { pushStatus, pushTest } from './push';
 import { listRateTable, setRateOf } from './rate';
 import { declare } from './result';
 import { listSwitches, setSwitchState } from './switch';
@@ -339,6 +340,20 @@ export const COMMANDS: readonly OperatorCommand[] = [
     about: 'the latest 20 deposit orders',
     arity: { min: 0, max: 0 },
     run: listPayments,
+  },
+  {
+    words: 'push',
+    args: '',
+    about: 'the devices registered for notifications and what the outbox still holds',
+    arity: { min: 0, max: 0 },
+    run: pushStatus,
+  },
+  {
+    words: 'push-test',
+    args: '<mobile>|all',
+    about: "send a test notification to a player's bound devices, or to every device",
+    arity: { min: 1, max: 1 },
+    run: pushTest,
   },
 ];
 

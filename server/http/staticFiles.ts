@@ -3,6 +3,7 @@ import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { PUSH_SERVICE_PATH } from '../../contract';
 import { API_PREFIX, refuse } from './replies';
 
 /** The demo banners and videos, served under /media/. */
@@ -50,7 +51,10 @@ export async function installStatic(
   const builtDir = staticDir && existsSync(staticDir) ? resolve(staticDir) : undefined;
   if (staticDir && !builtDir) app.log.warn(`static folder ${staticDir} does not exist; not serving the app`);
   const isApi = (path: string) =>
-    path.startsWith(API_PREFIX) || path.startsWith('/updates/') || path.startsWith('/media/');
+    path.startsWith(API_PREFIX) ||
+    path.startsWith('/updates/') ||
+    path.startsWith('/media/') ||
+    path.startsWith(PUSH_SERVICE_PATH);
 
   // The app is served from the published bundle when there is one, else from the build the
   // server was started with; looked up per request, so a publication shows at once.

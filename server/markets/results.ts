@@ -7,6 +7,7 @@
 import { isPana, panaDigit } from '../../games/panas';
 import { displayTime, isCalendarDate, operatorTime, weekdayOf } from '../clock';
 import { immediately, sql, type Db } from '../db';
+import { announceResult } from '../push';
 import { NO_RESULT, findMarket, type MarketRecord } from './markets';
 import { countDrawLines, settleDraw, type SettlementReport } from '../betting';
 
@@ -138,7 +139,10 @@ export function declareResult(db: Db, declaration: Declaration): DeclarationOutc
       ).run(pana, at, market.id, date);
     }
     refreshLatestResult(db, market.id);
-    return declared === undefined || declared === null ? 'declared' : 'corrected';
+    const corrected = declared !== undefined && declared !== null;
+    // In the same transaction: a declaration is never kept without its notice.
+    announceResult(db, { marketId: market.id, date, part, corrected, at: declaration.at });
+    return corrected ? 'corrected' : 'declared';
   });
 
   const settlement = settleDraw(db, market.id, date, { at: declaration.at, ...declaration.settle });

@@ -8,6 +8,7 @@ import { recordBackendClock } from '../clock';
 import { openDatabase, type Db } from '../db';
 import { runOperator } from '../commands';
 import { createPlayer } from '../accounts';
+import { DEFAULT_PUSH_APP_ID } from '../push';
 import { booksProblems } from '../testing';
 import { balanceOf } from '../wallet';
 import { drawId } from './draws';
@@ -130,6 +131,31 @@ describe('declaring a starline draw and settling it', () => {
     place(db, playerId, 3, [pana('128')]);
     db.prepare("UPDATE starline_rates SET rate_hundredths = 20000 WHERE kind = 'single_pana'").run();
     expect(declare('128').settlement.paid).toBe(1600);
+  });
+
+  it('tells every device of a draw once, again only when corrected, and nothing of an older draw declared late', () => {
+    db.prepare(
+      `INSERT INTO push_devices (id, app_id, platform, channel, key_hash, address, created_at, updated_at)
+       VALUES ('d1', ?, 'android', 'token-1', 'x', '203.0.113.9', '', '')`,
+    ).run(DEFAULT_PUSH_APP_ID);
+    const sent = () =>
+      (
+        db.prepare('SELECT tag, payload FROM push_messages ORDER BY id').all() as Array<{
+          tag: string;
+          payload: string;
+        }>
+      ).map((row) => {
+        const notice = JSON.parse(row.payload) as { title: string; body: string };
+        return [row.tag, notice.title, notice.body];
+      });
+    declare('128', { minutes: 720, at: `${TODAY}T12:05:00` });
+    declare('128', { minutes: 720, at: `${TODAY}T12:06:00` });
+    declare('137', { minutes: 720, at: `${TODAY}T12:07:00` });
+    declare('550', { minutes: 660, at: `${TODAY}T12:08:00` });
+    expect(sent()).toEqual([
+      ['starline', '12:00 PM Starline: 128-1', 'Result declared'],
+      ['starline', '12:00 PM Starline: 137-1', 'Result corrected'],
+    ]);
   });
 
   it.each<[string, () => unknown, RegExp]>([

@@ -11,8 +11,17 @@ import { gameTypeRule } from '../../games/gameTypes';
 import { isCalendarDate, operatorTime } from '../clock';
 import { immediately, sql, type Db } from '../db';
 import { payout } from '../betting';
+import { EVERYONE, notify, starlineNotice } from '../push';
 import { applyMovement } from '../wallet';
-import { drawName, drawTime, isOver, starlineWins, type DrawSlot, type StarlineKind } from './draws';
+import {
+  drawName,
+  drawTime,
+  isOver,
+  starlineResult,
+  starlineWins,
+  type DrawSlot,
+  type StarlineKind,
+} from './draws';
 import { findPana, isDrawTime } from './schedule';
 
 /** A declaration the operator must change before it can be made; the message says why. */
@@ -112,19 +121,35 @@ export function declareStarline(db: Db, declaration: StarlineDeclaration): Starl
         db,
         'UPDATE starline_results SET pana = ?, declared_at = ? WHERE draw_date = ? AND minutes = ?',
       ).run(pana, at, slot.date, slot.minutes);
-      return 'corrected';
+    } else {
+      sql(db, 'INSERT INTO starline_results (draw_date, minutes, pana, declared_at) VALUES (?, ?, ?, ?)').run(
+        slot.date,
+        slot.minutes,
+        pana,
+        at,
+      );
     }
-    sql(db, 'INSERT INTO starline_results (draw_date, minutes, pana, declared_at) VALUES (?, ?, ?, ?)').run(
-      slot.date,
-      slot.minutes,
-      pana,
-      at,
-    );
-    return 'declared';
+    // In the same transaction: a declaration is never kept without its notice.
+    announce(db, slot, pana, declared !== undefined, declaration.at);
+    return declared === undefined ? 'declared' : 'corrected';
   });
 
   const settlement = settleStarlineDraw(db, slot, { at: declaration.at, ...declaration.settle });
   return { change, draw: slot, pana, settlement };
+}
+
+/**
+ * Tells every device of a declared draw, unless a later draw is declared already (an older one
+ * declared late): the phone shows the newest result.
+ */
+function announce(db: Db, slot: DrawSlot, pana: string, corrected: boolean, at: Date): void {
+  const later = sql(
+    db,
+    'SELECT 1 FROM starline_results WHERE draw_date > ? OR (draw_date = ? AND minutes > ?) LIMIT 1',
+  ).get(slot.date, slot.date, slot.minutes);
+  if (later !== undefined) return;
+  const notice = starlineNotice({ name: drawName(slot.minutes), result: starlineResult(pana), corrected });
+  notify(db, notice, EVERYONE, at);
 }
 
 interface LineRow {

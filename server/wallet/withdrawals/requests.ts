@@ -11,6 +11,7 @@ import { displayDateTime, localDateTime } from '../../clock';
 import { immediately, sql, type Db } from '../../db';
 import { findPlayer, type PlayerRecord } from '../../accounts';
 import { applyMovement, balanceOf } from '../ledger';
+import { announceWithdrawal } from '../../push';
 
 export type PayoutMethod = 'gp' | 'ptm' | 'pp' | 'ba';
 export type WithdrawalMethod = PayoutMethod | 'manual';
@@ -195,6 +196,14 @@ function decide(
        WHERE id = ? AND state = 'pending' RETURNING *`,
     ).get(state, paid, state === 'approved' ? 1 : 0, at.toISOString(), id) as WithdrawalRecord | undefined;
     if (!decided) throw new DecisionRefused(`${withdrawalId(id)} was decided meanwhile`);
+    announceWithdrawal(db, {
+      reference: withdrawalId(id),
+      requestId: id,
+      playerId: request.player_id,
+      amount: request.amount,
+      paid,
+      at,
+    });
     const returned = request.amount - (paid ?? 0);
     const balance =
       returned > 0
