@@ -21,6 +21,7 @@ import {
 } from './board.mjs';
 import { FLOOR_RATIO_BUDGET, floorRatio, withoutServiceWorkers } from './floor.mjs';
 import { measurePushFanout, PUSH_FANOUT_RATIO_BUDGET } from './push.mjs';
+import { measureStarlineChain, STARLINE_CHAIN_DEPTH_BUDGET } from './starline.mjs';
 import { measureStatements } from './statements.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -204,6 +205,7 @@ async function measureEverything(session) {
     boardCacheMs: [],
     boardFreshMs: [],
     fundsChainDepth: [],
+    starlineChainDepth: [],
   };
   const boardStart = { browser, newPage, apiBase, session, throttleApi, viewport: VIEWPORT };
   for (let i = 0; i < RUNS; i++) {
@@ -221,6 +223,9 @@ async function measureEverything(session) {
     samples.boardCacheMs.push(await measureBoardStart({ ...boardStart, kept: true }));
     samples.boardFreshMs.push(await measureBoardStart({ ...boardStart, kept: false }));
     samples.fundsChainDepth.push(await measureFundsChain(session));
+    samples.starlineChainDepth.push(
+      await measureStarlineChain({ ...boardStart, holdMs: CHAIN_DELAY_MS, chainDepth }),
+    );
     process.stdout.write(
       `run ${i + 1}/${RUNS}: reference ${ref.ms.toFixed(0)} ms, login ${loginRun.ms.toFixed(0)} ms, board ${board.ms.toFixed(0)} ms, ` +
         `kept board ${samples.boardCacheMs.at(-1).toFixed(0)} ms, fresh board ${samples.boardFreshMs.at(-1).toFixed(0)} ms\n`,
@@ -236,6 +241,7 @@ async function measureEverything(session) {
     boardOverFloorMs: round(m.boardFreshMs - (m.refTitle + REQUEST_LEVEL_MS)),
     apiChainDepth: m.chainDepth,
     fundsChainDepth: m.fundsChainDepth,
+    starlineChainDepth: m.starlineChainDepth,
     referenceGzipKB: round(m.refBytes / 1024, 1),
     referenceTitleMs: round(m.refTitle),
     loginMs: round(m.loginMs),
@@ -251,6 +257,7 @@ async function measureEverything(session) {
   const cacheMet = results.boardCacheRatio <= BOARD_CACHE_RATIO_BUDGET;
   const freshMet = results.boardOverFloorMs <= BOARD_OVER_FLOOR_BUDGET_MS;
   const fundsChainMet = results.fundsChainDepth <= CHAIN_DEPTH_BUDGET;
+  const starlineChainMet = results.starlineChainDepth <= STARLINE_CHAIN_DEPTH_BUDGET;
   const zipMet = results.updateZipKB <= UPDATE_ZIP_BUDGET_KB;
   const lines = [
     '  (login and board: API 562.5 ms + 1.47 Mbit/s; the rest: API unthrottled)',
@@ -259,6 +266,7 @@ async function measureEverything(session) {
     `  first market card (logged in):   ${results.boardMs} ms, ${results.boardRatio}x the reference title`,
     `  API request chain depth before the board: ${results.apiChainDepth} (budget ${CHAIN_DEPTH_BUDGET}: ${chainMet ? 'met' : 'MISSED'})`,
     `  API request chain depth before the funds hub's switch tiles: ${results.fundsChainDepth} (budget ${CHAIN_DEPTH_BUDGET}: ${fundsChainMet ? 'met' : 'MISSED'})`,
+    `  API request chain depth from the starline link to its board: ${results.starlineChainDepth} (budget ${STARLINE_CHAIN_DEPTH_BUDGET}: ${starlineChainMet ? 'met' : 'MISSED'})`,
     `  first card drawn from the device: ${round(m.boardCacheMs)} ms, ${results.boardCacheRatio}x the reference title (budget ${BOARD_CACHE_RATIO_BUDGET}: ${cacheMet ? 'met' : 'MISSED'})`,
     `  first card from a fresh reply:    ${round(m.boardFreshMs)} ms, ${results.boardOverFloorMs} ms over the reference title + one request of ${REQUEST_LEVEL_MS} ms (budget ${BOARD_OVER_FLOOR_BUDGET_MS} ms: ${freshMet ? 'met' : 'MISSED'})`,
     `  update bundle, zipped:           ${results.updateZipKB} KB (budget ${UPDATE_ZIP_BUDGET_KB} KB: ${zipMet ? 'met' : 'MISSED'})`,
@@ -266,7 +274,15 @@ async function measureEverything(session) {
   ];
   return report(results, ['addLines', 'chart', 'statement'], {
     lines,
-    over: !gzipMet || !chainMet || !cacheMet || !freshMet || !fundsChainMet || !zipMet || push.over,
+    over:
+      !gzipMet ||
+      !chainMet ||
+      !cacheMet ||
+      !freshMet ||
+      !fundsChainMet ||
+      !starlineChainMet ||
+      !zipMet ||
+      push.over,
   });
 }
 

@@ -21,6 +21,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { openDatabase } from '../server/db';
 import { runOperator } from '../server/commands';
 import { TestFcmService, TestPushService, type ReceivedMessage } from '../server/push';
+import { panaDigit } from '../games/panas';
 import { E2E_PASSWORD, expect, login, openMenu, player, test } from './fixtures';
 import { PUSH_PORT, startOwnBackend, ZONE } from './backends';
 import { buildFor } from './ownBuild';
@@ -230,6 +231,32 @@ test('a declared result shows as a notification with the market and the result, 
     .poll(() => notifications(device.page).then((shown) => shown.map((n) => n.title)))
     .toEqual([`Sunrise Bazar: ${closed}`]);
   expect(pushService.textsOf(device.id)).toHaveLength(2);
+  await device.page.context().close();
+});
+
+test('a declared starline draw shows as a notification with its time and its result', async ({ browser }) => {
+  const device = await webDevice(browser);
+  await login(device.page, player(8));
+  await registered(device);
+  // At 23:00 the day's last draw of the hour is out: a new pana for it is a correction.
+  const response = await device.page.request.post(`${BASE}/Admin-Login/Api/get_starline_list.php`, {
+    data: {},
+  });
+  const draw = ((await response.json()) as Array<{ draw_time: string; result: string }>).find(
+    (row) => row.draw_time === '09:00 PM',
+  );
+  const pana = ['137', '245', '389'].find((candidate) => candidate !== draw?.result.slice(0, 3)) as string;
+  expect(await operator('starline-declare', '21:00', pana)).toMatch(/corrected/);
+  await expect
+    .poll(() => notifications(device.page))
+    .toEqual([
+      {
+        title: `09:00 PM Starline: ${pana}-${panaDigit(pana)}`,
+        body: 'Result corrected',
+        tag: 'starline',
+        icon: '/icon-192.png',
+      },
+    ]);
   await device.page.context().close();
 });
 

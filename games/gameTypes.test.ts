@@ -56,9 +56,14 @@ describe('the game-type table', () => {
         expect(rule.family !== null).toBe(rule.numbers === 'family-jodi' || rule.numbers === 'family-pana');
       });
 
-      it('needs the open draw ahead exactly when it plays a jodi or a sangam, and then is no starline game', () => {
+      it('needs the open draw ahead exactly when it plays a jodi or a sangam', () => {
         expect(rule.needsOpenDraw).toBe(rule.lineSession === 'close' || isSangam(rule));
-        expect(rule.starline).toBe(!rule.needsOpenDraw);
+      });
+
+      it('is a starline game exactly when it plays one digit or one pana as typed, on the number screens', () => {
+        const plain = rule.layout === 'single-digit' || (rule.layout === 'number' && rule.length === 3);
+        expect(rule.starline).toBe(plain);
+        if (rule.starline) expect(rule.needsOpenDraw).toBe(false);
       });
 
       it('has the length of its numbers: 1 for digits, 2 for jodis, 3 for panas and sangams', () => {

@@ -102,7 +102,10 @@ export interface GameTypeRule {
   readonly name: string;
   /** Digits of the number: 1 for digit kinds, 2 for jodi kinds, 3 for pana kinds. */
   readonly length: 1 | 2 | 3;
-  /** Offered on the starline board, whose slots have a single draw. */
+  /**
+   * Offered on the starline, whose draws are a single pana each: the digit and the three pana
+   * kinds, played as they are typed.
+   */
   readonly starline: boolean;
   /** The sample number drawn on the game type's picture. */
   readonly sample: string;
@@ -279,7 +282,7 @@ const TABLE = {
     id: 8,
     name: 'Odd Even',
     length: 1,
-    starline: true,
+    starline: false,
     sample: '1 3 5',
     group: 'digit',
     layout: 'odd-even',
@@ -317,7 +320,7 @@ const TABLE = {
     id: 10,
     name: 'SP Motor',
     length: 3,
-    starline: true,
+    starline: false,
     sample: 'SP',
     group: 'generated',
     layout: 'motor',
@@ -337,7 +340,7 @@ const TABLE = {
     id: 11,
     name: 'DP Motor',
     length: 3,
-    starline: true,
+    starline: false,
     sample: 'DP',
     group: 'generated',
     layout: 'motor',
@@ -356,7 +359,7 @@ const TABLE = {
     id: 12,
     name: 'SP DP TP',
     length: 3,
-    starline: true,
+    starline: false,
     sample: 'SDT',
     group: 'generated',
     layout: 'sp-dp-tp',
@@ -375,7 +378,7 @@ const TABLE = {
     id: 13,
     name: 'Choice Panna',
     length: 3,
-    starline: true,
+    starline: false,
     sample: '1?0',
     group: 'generated',
     layout: 'choice-panna',
@@ -414,7 +417,7 @@ const TABLE = {
     id: 15,
     name: 'Cycle Patti',
     length: 3,
-    starline: true,
+    starline: false,
     sample: '10',
     group: 'generated',
     layout: 'family',
@@ -433,7 +436,7 @@ const TABLE = {
     id: 16,
     name: 'Family Panna',
     length: 3,
-    starline: true,
+    starline: false,
     sample: '123',
     group: 'generated',
     layout: 'family',

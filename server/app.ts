@@ -49,6 +49,7 @@ import {
 import { marketRoutes } from './markets';
 import { openPushService, pushRoutes, readPushSettings, type PushSettings } from './push';
 import { seed, type SeedKind } from './seed';
+import { starlineRoutes } from './starline';
 import { bundlesDirFor, servedBundleDir, updateRoutes } from './updates';
 import {
   paymentCallbackRoutes,
@@ -202,6 +203,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     paymentRoutes(app, context, payments);
     withdrawalRoutes(app, context);
     statementRoutes(app, context);
+    starlineRoutes(app, context);
     // Beside the API: the update manifest and bundles, the payment service's calls, pictures.
     updateRoutes(app, context, bundlesDir);
     await pushRoutes(app, context, push);

@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { looseId } from '../../rules/loose';
 import { absoluteLink, endpoint, errorReply, refuse, type ServerContext } from '../http';
-import type { GameTypeRow, RateRow, RequestOf, Untrusted } from '../../contract';
-import { SLIP_BODY_LIMIT, TOO_MANY_LINES, placeBid } from './slips';
+import type { BidAnswer, GameTypeRow, RateRow, RequestOf, Untrusted } from '../../contract';
+import { SLIP_ENDPOINT, placeBid } from './slips';
 import { GAME_TYPE_LIST, type GameTypeRule } from '../../games/gameTypes';
 import { gameTypeOf } from './placedLines';
 import { gameTypeSvg } from './gameTypeArt';
+import type { PlaceBidOutcome } from './idempotency';
 import { BAD_DATES, daysOf } from '../clock';
 import { bidHistory } from './bidHistory';
 import { listRates, rateText } from './rates';
@@ -53,7 +54,7 @@ export function bettingRoutes(app: FastifyInstance, context: ServerContext): voi
     GAME_TYPE_LIST.map((type) => gameTypeRow(publicOrigin, type)),
   );
 
-  // Starline slots have one draw each, so only the game types that need no second draw.
+  // A starline draw is one pana: the digit and the three panas, played as typed.
   endpoint(app, 'get_starline_game_types.php', {}, async () =>
     GAME_TYPE_LIST.filter((type) => type.starline).map((type) => gameTypeRow(publicOrigin, type)),
   );
@@ -66,29 +67,10 @@ export function bettingRoutes(app: FastifyInstance, context: ServerContext): voi
     }),
   );
 
-  endpoint(
-    app,
-    'place_bid.php',
-    // A slip over the limit can only hold more lines than any slip may: the app says so.
-    { player: true, oversizedBody: TOO_MANY_LINES, bodyLimit: SLIP_BODY_LIMIT },
-    async ({ body, playerId, request, reply }) => {
-      const header = request.headers['idempotency-key'];
-      if (header !== undefined && (typeof header !== 'string' || !KEY_FORM.test(header))) {
-        return refuse(reply, 400, 'The Idempotency-Key header must be 1 to 255 visible characters');
-      }
-      try {
-        const outcome = placeBid(db, { playerId, body, idempotencyKey: header, at: context.now(), timeZone });
-        if (outcome.replayed) reply.header('Idempotent-Replayed', 'true');
-        reply.code(outcome.statusCode);
-        return outcome.answer;
-      } catch (error) {
-        // Another process held the database past the busy timeout: nothing was written. With a
-        // key, the first attempt of this very slip may be the one holding it.
-        if (!isBusy(error)) throw error;
-        reply.header('Retry-After', '1');
-        return header === undefined ? refuse(reply, 503, SERVER_BUSY) : refuse(reply, 409, KEY_IN_FLIGHT);
-      }
-    },
+  endpoint(app, 'place_bid.php', SLIP_ENDPOINT, async ({ body, playerId, request, reply }) =>
+    answerSlip(request, reply, (idempotencyKey) =>
+      placeBid(db, { playerId, body, idempotencyKey, at: context.now(), timeZone }),
+    ),
   );
 
   endpoint(app, 'get_bid_history-updated.php', { player: true }, async ({ body, playerId }) => {
@@ -102,6 +84,33 @@ export function bettingRoutes(app: FastifyInstance, context: ServerContext): voi
     const groups = bidHistory(db, { playerId, ...marketFilter(body), dates }, timeZone);
     return groups.length > 0 ? groups : [errorReply(NO_BID_HISTORY)];
   });
+}
+
+/**
+ * Answers a slip request: its idempotency key checked, the slip placed (or its stored answer
+ * replayed), and a database held by another process answered as a retry the app may make.
+ */
+export function answerSlip(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  place: (idempotencyKey: string | undefined) => PlaceBidOutcome,
+): BidAnswer | FastifyReply {
+  const header = request.headers['idempotency-key'];
+  if (header !== undefined && (typeof header !== 'string' || !KEY_FORM.test(header))) {
+    return refuse(reply, 400, 'The Idempotency-Key header must be 1 to 255 visible characters');
+  }
+  try {
+    const outcome = place(header);
+    if (outcome.replayed) reply.header('Idempotent-Replayed', 'true');
+    reply.code(outcome.statusCode);
+    return outcome.answer;
+  } catch (error) {
+    // Another process held the database past the busy timeout: nothing was written. With a
+    // key, the first attempt of this very slip may be the one holding it.
+    if (!isBusy(error)) throw error;
+    reply.header('Retry-After', '1');
+    return header === undefined ? refuse(reply, 503, SERVER_BUSY) : refuse(reply, 409, KEY_IN_FLIGHT);
+  }
 }
 
 /** The game-type pictures, under the media folder's address but drawn on request. */

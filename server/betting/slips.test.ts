@@ -610,15 +610,17 @@ describe('game types and rates', () => {
     expect((await inject(app, { method: 'GET', url: '/media/game-types/17.svg' })).statusCode).toBe(404);
   });
 
-  it('offers on the starline board only the game types that need no second draw', async () => {
-    const names = (
-      (await api(app, 'get_starline_game_types.php')).json() as Array<{ game_type: string }>
-    ).map((row) => row.game_type);
-    expect(names).toContain('Single Digit');
-    expect(names).toContain('Triple Pana');
-    for (const twoDraws of ['Jodi Digit', 'Half Sangam', 'Full Sangam', 'Red Bracket', 'Family Jodi']) {
-      expect(names).not.toContain(twoDraws);
-    }
+  it('offers on the starline the digit and the three panas, whose lines one pana decides', async () => {
+    const rows = (await api(app, 'get_starline_game_types.php')).json() as Array<{
+      id: number | string;
+      game_type: string;
+    }>;
+    expect(rows.map((row) => [Number(row.id), row.game_type])).toEqual([
+      [1, 'Single Digit'],
+      [3, 'Single Pana'],
+      [4, 'Double Pana'],
+      [5, 'Triple Pana'],
+    ]);
   });
 
   it('lists seven rates, as numbers and as text, from the database', async () => {

@@ -1,13 +1,12 @@
 /**
  * Placing a slip: every check, then the debit and every line, in one immediate transaction, so
  * two slips can never both spend the same points and a refused slip leaves no trace. A slip
- * sent with an idempotency key claims the key in that same transaction: a retry gets the first
- * answer again and can never place the slip a second time.
+ * sent with an idempotency key claims the key in that same transaction (`idempotency.ts`).
  */
-import { createHash } from 'node:crypto';
 import { operatorTime } from '../clock';
 import { immediately, sql, type Db } from '../db';
 import { looseId } from '../../rules/loose';
+import { answerOnce, type PlaceBidOutcome } from './idempotency';
 import type { BidAnswer, PlaceBidRequest, Untrusted } from '../../contract';
 import type { GameTypeRule } from '../../games/gameTypes';
 import { MAXIMUM_LINE_BYTES, gameTypeOf, readLine, type PlacedLine, type PlainKind } from './placedLines';
@@ -20,7 +19,6 @@ export const INSUFFICIENT_BALANCE = 'Insufficient balance';
 export const MARKET_CLOSED = 'Market is closed';
 export const GAME_CLOSED = 'This game is closed for today';
 export const OPEN_SESSION_CLOSED = 'Betting is closed for the Open session';
-export const KEY_REUSED = 'Idempotency key reused with a different slip';
 /** Lines in one slip; the app's largest single add (choice panna with all kinds) makes 220. */
 export const MAXIMUM_LINES = 1000;
 export const TOO_MANY_LINES = `A slip holds at most ${MAXIMUM_LINES} bids`;
@@ -29,8 +27,15 @@ export const TOO_MANY_LINES = `A slip holds at most ${MAXIMUM_LINES} bids`;
  * around the lines (ids, the game type's and the market's names) with room to spare.
  */
 export const SLIP_BODY_LIMIT = MAXIMUM_LINES * (MAXIMUM_LINE_BYTES + 1) + 4 * 1024;
-/** How long a key is remembered. */
-export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/**
+ * How an endpoint that takes a slip is served: for one player, and a body over the limit can
+ * only hold more lines than any slip may, which the app is told.
+ */
+export const SLIP_ENDPOINT = {
+  player: true,
+  oversizedBody: TOO_MANY_LINES,
+  bodyLimit: SLIP_BODY_LIMIT,
+} as const;
 
 /** A slip as it reached the server, with the player it was placed for. */
 export interface SlipSubmission {
@@ -40,13 +45,6 @@ export interface SlipSubmission {
   idempotencyKey?: string;
   at: Date;
   timeZone: string;
-}
-
-export interface PlaceBidOutcome {
-  statusCode: number;
-  answer: BidAnswer;
-  /** The answer is the stored one of an earlier request with the same key. */
-  replayed: boolean;
 }
 
 interface Plan {
@@ -142,52 +140,18 @@ function writeSlip(db: Db, request: SlipSubmission, plan: Plan): number {
   return slipId;
 }
 
-/** The fingerprint a retry must match: the body as parsed, keys in the order sent. */
-export function requestHash(body: unknown): string {
-  return createHash('sha256').update(JSON.stringify(body)).digest('hex');
-}
-
 /**
  * Places a slip or refuses it. Throws only on a fault of the server or the database (an
  * `SQLITE_BUSY` when another process holds the write lock too long among them), in which case
  * nothing was written.
  */
 export function placeBid(db: Db, request: SlipSubmission): PlaceBidOutcome {
-  return immediately(db, (): PlaceBidOutcome => {
-    const key = request.idempotencyKey;
-    const hash = key === undefined ? '' : requestHash(request.body);
-    if (key !== undefined) {
-      const cutoff = new Date(request.at.getTime() - KEY_LIFETIME_MS).toISOString();
-      sql(db, 'DELETE FROM idempotency_keys WHERE created_at <= ?').run(cutoff);
-      const stored = sql(
-        db,
-        'SELECT request_hash, status_code, reply FROM idempotency_keys WHERE player_id = ? AND key = ?',
-      ).get(request.playerId, key) as
-        { request_hash: string; status_code: number; reply: string } | undefined;
-      if (stored && stored.request_hash !== hash) {
-        return { statusCode: 422, answer: { status: 'error', message: KEY_REUSED }, replayed: false };
-      }
-      if (stored) {
-        return {
-          statusCode: stored.status_code,
-          answer: JSON.parse(stored.reply) as BidAnswer,
-          replayed: true,
-        };
-      }
-    }
-
-    const verdict = checkSlip(db, request);
-    if (verdict.ok) writeSlip(db, request, verdict.plan);
-    const answer: BidAnswer = verdict.ok
-      ? { status: 'success', message: BID_PLACED }
-      : { status: 'error', message: verdict.message };
-    if (key !== undefined) {
-      sql(
-        db,
-        `INSERT INTO idempotency_keys (player_id, key, request_hash, status_code, reply, created_at)
-           VALUES (?, ?, ?, 200, ?, ?)`,
-      ).run(request.playerId, key, hash, JSON.stringify(answer), request.at.toISOString());
-    }
-    return { statusCode: 200, answer, replayed: false };
-  });
+  return immediately(db, () =>
+    answerOnce(db, request, (): BidAnswer => {
+      const verdict = checkSlip(db, request);
+      if (!verdict.ok) return { status: 'error', message: verdict.message };
+      writeSlip(db, request, verdict.plan);
+      return { status: 'success', message: BID_PLACED };
+    }),
+  );
 }

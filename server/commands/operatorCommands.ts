@@ -41,6 +41,14 @@ import { declare } from './result';
 import { listSwitches, setSwitchState } from './switch';
 import { setVersion } from './version';
 import {
+  addStarlineTime,
+  declareStarlineDraw,
+  listStarline,
+  listStarlineRateTable,
+  removeStarlineTime,
+  setStarlineRateOf,
+} from './starline';
+import {
   approve,
   listWithdrawalNotes,
   listWithdrawalRequests,
@@ -169,6 +177,50 @@ export const COMMANDS: readonly OperatorCommand[] = [
     about: 'points paid per point, e.g. rate set Single Digit 9.5',
     arity: { min: 2 },
     run: setRateOf,
+  },
+  {
+    words: 'starline',
+    args: '',
+    about: "today's starline draws and their state now, on the server's clock",
+    arity: { min: 0, max: 0 },
+    run: listStarline,
+  },
+  {
+    words: 'starline-declare',
+    args: '<time> <pana> [--date YYYY-MM-DD]',
+    about:
+      "declare a starline draw's pana (today on the server's clock by default), e.g. starline-declare 11:00 128, and settle its bids",
+    arity: { min: 2, max: 2 },
+    options: ['date'],
+    run: declareStarlineDraw,
+  },
+  {
+    words: 'starline-time add',
+    args: '<time>',
+    about: 'the starline draws at this time every day too (24:00 is the midnight that ends the day)',
+    arity: { min: 1, max: 1 },
+    run: addStarlineTime,
+  },
+  {
+    words: 'starline-time remove',
+    args: '<time>',
+    about: 'the starline no longer draws at this time; refused while a bid of it waits for its pana',
+    arity: { min: 1, max: 1 },
+    run: removeStarlineTime,
+  },
+  {
+    words: 'starline-rate',
+    args: '',
+    about: 'list the starline payout rates',
+    arity: { min: 0, max: 0 },
+    run: listStarlineRateTable,
+  },
+  {
+    words: 'starline-rate set',
+    args: '<game type> <rate>',
+    about: 'points paid per point on the starline, e.g. starline-rate set Single Pana 160',
+    arity: { min: 2 },
+    run: setStarlineRateOf,
   },
   {
     words: 'withdrawals',

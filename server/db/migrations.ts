@@ -416,6 +416,73 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX push_deliveries_by_device ON push_deliveries (device_id);
     `,
   },
+  {
+    version: 9,
+    name: 'the starline: its draw times, results, rates, slips and lines',
+    sql: `
+      -- The starline draws every day at these times: minutes after the operator's midnight, 1440
+      -- being the midnight that ends the day. A new database draws every hour from 10:00 to 21:00.
+      CREATE TABLE starline_times (
+        minutes INTEGER PRIMARY KEY CHECK (minutes BETWEEN 1 AND 1440)
+      );
+      INSERT INTO starline_times (minutes) VALUES
+        (600), (660), (720), (780), (840), (900), (960), (1020), (1080), (1140), (1200), (1260);
+
+      -- One pana per draw; its digit is derived, never stored.
+      CREATE TABLE starline_results (
+        draw_date TEXT NOT NULL,
+        minutes INTEGER NOT NULL CHECK (minutes BETWEEN 1 AND 1440),
+        pana TEXT NOT NULL CHECK (pana GLOB '[0-9][0-9][0-9]'),
+        declared_at TEXT NOT NULL,
+        PRIMARY KEY (draw_date, minutes)
+      );
+
+      -- Points paid per point staked, in hundredths, for the four kinds a single draw decides.
+      CREATE TABLE starline_rates (
+        kind TEXT PRIMARY KEY CHECK (kind IN ('single_digit', 'single_pana', 'double_pana', 'triple_pana')),
+        name TEXT NOT NULL UNIQUE,
+        rate_hundredths INTEGER NOT NULL CHECK (rate_hundredths > 0),
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO starline_rates (kind, name, rate_hundredths, sort_order) VALUES
+        ('single_digit', 'Single Digit', 1000, 1),
+        ('single_pana', 'Single Pana', 16000, 2),
+        ('double_pana', 'Double Pana', 32000, 3),
+        ('triple_pana', 'Triple Pana', 100000, 4);
+
+      -- A starline slip is debited once (ledger 'bid', reference 'starline-slip:<id>') and each
+      -- winning line paid once (ledger 'win', reference 'starline-bid:<id>'), as a market's are.
+      CREATE TABLE starline_slips (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        draw_date TEXT NOT NULL,
+        minutes INTEGER NOT NULL CHECK (minutes BETWEEN 1 AND 1440),
+        game_type_id INTEGER NOT NULL CHECK (game_type_id BETWEEN 1 AND 16),
+        total INTEGER NOT NULL CHECK (total > 0),
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE starline_bids (
+        id INTEGER PRIMARY KEY,
+        slip_id INTEGER NOT NULL REFERENCES starline_slips(id) ON DELETE CASCADE,
+        player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        draw_date TEXT NOT NULL,
+        minutes INTEGER NOT NULL,
+        game_type_id INTEGER NOT NULL,
+        number TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('single_digit', 'single_pana', 'double_pana', 'triple_pana')),
+        stake INTEGER NOT NULL CHECK (stake > 0),
+        -- The rate in force when the line was placed: what the player was offered.
+        rate_hundredths INTEGER NOT NULL CHECK (rate_hundredths > 0),
+        created_at TEXT NOT NULL,
+        settled_at TEXT,
+        payout INTEGER CHECK (payout >= 0),
+        CHECK ((settled_at IS NULL) = (payout IS NULL))
+      );
+      CREATE INDEX starline_bids_by_draw ON starline_bids (draw_date, minutes, settled_at);
+      CREATE INDEX starline_bids_by_player ON starline_bids (player_id, draw_date);
+    `,
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -2,10 +2,17 @@
  * The push service beside the API: its device registry, its outbox and sender, its routes.
  * Another room tells players of something by putting a notice in the outbox: `notify(db,
  * notice, audience, at)`, inside its own transaction, with a notice made here (`resultNotice`
- * for a declared result, as `announceResult` does for a market; a starline draw's is one such
- * call). The running server's sender delivers it within a fraction of a second.
+ * for a declared result, as `announceResult` does for a market; `starlineNotice` for a starline
+ * draw). The running server's sender delivers it within a fraction of a second.
  */
-export { announceResult, announceWithdrawal, resultNotice, testNotice, withdrawalNotice } from './notices';
+export {
+  announceResult,
+  announceWithdrawal,
+  resultNotice,
+  starlineNotice,
+  testNotice,
+  withdrawalNotice,
+} from './notices';
 export { EVERYONE, notify, pendingDeliveries, serviceAppId, type Audience, type Queued } from './outbox';
 export { pushRoutes } from './routes';
 export { openPushService, type PushService } from './service';

@@ -1,8 +1,8 @@
 /**
  * What each notice says, and the calls the other rooms make when something happens that a
- * player is told of: a declared result (`announceResult`; a starline draw is announced the same
- * way, with `resultNotice` and `notify`), a withdrawal decision (`announceWithdrawal`), and the
- * operator's test (`testNotice`).
+ * player is told of: a declared result (`announceResult`), a declared starline draw
+ * (`starlineNotice`, which the starline room hands to `notify`), a withdrawal decision
+ * (`announceWithdrawal`), and the operator's test (`testNotice`).
  */
 import type { PushNotice } from '../../contract/push';
 import { sql, type Db } from '../db';
@@ -57,6 +57,19 @@ export function announceResult(
     corrected: declaration.corrected,
   });
   return notify(db, notice, EVERYONE, declaration.at);
+}
+
+/**
+ * A starline draw: "<draw name>: <pana>-<digit>", as "11:00 AM Starline: 128-1". One tag for the
+ * starline, so each draw's result replaces the one before it on the phone.
+ */
+export function starlineNotice(draw: { name: string; result: string; corrected: boolean }): PushNotice {
+  return {
+    kind: 'result',
+    title: `${draw.name}: ${draw.result}`,
+    body: draw.corrected ? 'Result corrected' : 'Result declared',
+    tag: 'starline',
+  };
 }
 
 export interface WithdrawalDecision {

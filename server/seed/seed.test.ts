@@ -24,6 +24,8 @@ import {
   seedDemoPlay,
 } from './seed';
 import { resultChart } from '../markets/resultChart';
+import { starlineHistory } from '../starline/readings';
+import { seedStarline } from './starlineSeed';
 import { statement } from '../wallet/statements/statement';
 import { booksProblems } from '../testing';
 import { balanceOf } from '../wallet';
@@ -39,6 +41,8 @@ const TABLES = [
   'slips',
   'bids',
   'ledger',
+  'starline_slips',
+  'starline_bids',
   'about_rows',
 ];
 
@@ -101,9 +105,13 @@ describe('demo seed', () => {
     const slips = count(db, 'SELECT COUNT(*) AS n FROM slips WHERE player_id = ?', demo.id);
     // Two markets a day for the seven days before today.
     expect(slips).toBe(14);
-    expect(count(db, "SELECT COUNT(*) AS n FROM ledger WHERE player_id = ? AND kind = 'bid'", demo.id)).toBe(
-      slips,
-    );
+    expect(
+      count(
+        db,
+        "SELECT COUNT(*) AS n FROM ledger WHERE player_id = ? AND kind = 'bid' AND reference LIKE 'slip:%'",
+        demo.id,
+      ),
+    ).toBe(slips);
     expect(
       count(db, 'SELECT COUNT(*) AS n FROM bids WHERE player_id = ? AND settled_at IS NULL', demo.id),
     ).toBe(0);
@@ -173,6 +181,69 @@ describe('demo seed', () => {
     expect(dates).toEqual(['2026-03-05', '2026-03-04', '2026-03-03', '2026-03-02']);
     expect(count(db, 'SELECT COUNT(*) AS n FROM slips')).toBe(slips);
     expect(booksProblems(db)).toEqual([]);
+    db.close();
+  });
+});
+
+describe('the demo starline', () => {
+  const options = {
+    kind: 'demo' as const,
+    now: MONDAY_NOON,
+    timeZone: 'Asia/Kolkata',
+    demoPassword: 'configured-demo',
+    e2ePassword: 'unused',
+  };
+
+  it('declares two weeks of draws and today’s past ones, and settles a day of the demo player’s play', async () => {
+    const db = openDatabase(':memory:');
+    await seed(db, options);
+    const days = db
+      .prepare('SELECT draw_date, COUNT(*) AS n FROM starline_results GROUP BY draw_date ORDER BY draw_date')
+      .all() as Array<{ draw_date: string; n: number }>;
+    expect(days).toHaveLength(15);
+    expect(days[0]).toEqual({ draw_date: '2026-02-16', n: 12 });
+    // At noon the 10:00, 11:00 and 12:00 draws are over.
+    expect(days.at(-1)).toEqual({ draw_date: '2026-03-02', n: 3 });
+
+    const demo = findPlayerByMobile(db, DEMO_MOBILE)!;
+    const history = starlineHistory(db, { playerId: demo.id }, 'Asia/Kolkata');
+    expect(history.map((group) => group.date)).toEqual(['01-Mar-2026']);
+    expect(history[0].history.map((line) => [line.game_name, line.status])).toEqual([
+      ['06:00 PM Starline', 'Loss'],
+      ['06:00 PM Starline', 'Win'],
+      ['02:00 PM Starline', 'Loss'],
+      ['02:00 PM Starline', 'Win'],
+      ['10:00 AM Starline', 'Loss'],
+      ['10:00 AM Starline', 'Win'],
+    ]);
+    expect(
+      count(
+        db,
+        "SELECT COUNT(*) AS n FROM ledger WHERE player_id = ? AND kind = 'win' AND reference LIKE 'starline-bid:%'",
+        demo.id,
+      ),
+    ).toBe(3);
+    expect(booksProblems(db)).toEqual([]);
+
+    // A start days later fills the draws it missed and places no slip again.
+    await seed(db, { ...options, now: new Date('2026-03-05T06:30:00Z') });
+    expect(count(db, "SELECT COUNT(*) AS n FROM starline_results WHERE draw_date = '2026-03-04'")).toBe(12);
+    expect(count(db, 'SELECT COUNT(*) AS n FROM starline_slips')).toBe(3);
+    expect(booksProblems(db)).toEqual([]);
+    db.close();
+  });
+
+  it('gives the browser tests a draw at the midnight that ends the day, undeclared until it is over', () => {
+    const db = openDatabase(':memory:');
+    seedStarline(db, { now: new Date('2026-03-02T18:29:40Z'), timeZone: 'Asia/Kolkata', midnightDraw: true });
+    const times = (db.prepare('SELECT minutes FROM starline_times').all() as Array<{ minutes: number }>).map(
+      (row) => row.minutes,
+    );
+    expect(times).toHaveLength(13);
+    expect(times.at(-1)).toBe(1440);
+    const declared = (date: string) =>
+      count(db, 'SELECT COUNT(*) AS n FROM starline_results WHERE draw_date = ? AND minutes = 1440', date);
+    expect([declared('2026-03-01'), declared('2026-03-02')]).toEqual([1, 0]);
     db.close();
   });
 });

@@ -5,6 +5,7 @@ import { addDays, mondayOf, operatorInstant, operatorTime, type OperatorTime } f
 import { declareDemoDay, placeDemoSlips, seedBenchHistory } from './demoHistory';
 import { findMarket, listMarkets } from '../markets';
 import { hashPassword, createPlayer, findPlayerByMobile } from '../accounts';
+import { seedStarline } from './starlineSeed';
 import { seedWallet } from './walletSeed';
 
 export type SeedKind = 'demo' | 'e2e' | 'bench' | 'none';
@@ -382,6 +383,12 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     }));
   await seedPlayers(db, players, options.now);
   seedDemoPlay(db, options.now, options.timeZone, e2eSets);
+  seedStarline(db, {
+    now: options.now,
+    timeZone: options.timeZone,
+    playerId: findPlayerByMobile(db, DEMO_MOBILE)?.id,
+    midnightDraw: options.kind === 'e2e',
+  });
   seedWallet(db, { now: options.now, timeZone: options.timeZone, demoMobile: DEMO_MOBILE });
   if (options.kind === 'bench') {
     await seedBench(db, { now: options.now, timeZone: options.timeZone, password: options.demoPassword });

@@ -33,7 +33,7 @@ import {
   type EntryFieldName,
   type EntryFields,
 } from './addOperations';
-import { BidSubmission, type BidSubmissionDeps } from './bidSubmission';
+import { BidSubmission, type BidSubmissionDeps, type SlipTarget } from './bidSubmission';
 
 /** The entry area of the screen; `none` for a game type id the table does not know. */
 export type LayoutKind = Layout | 'none';
@@ -133,7 +133,7 @@ export class BidScreen {
 
   /** `newKey` makes the idempotency key of each new slip sent. */
   constructor(
-    private readonly deps: BidScreenDeps,
+    protected readonly deps: BidScreenDeps,
     newKey?: () => string,
   ) {
     this.submission = new BidSubmission(deps, newKey);
@@ -141,24 +141,34 @@ export class BidScreen {
 
   /** What happens when the screen is built. */
   async open(navigation?: ReceivedState<'/bid'>): Promise<void> {
-    const { userApi } = this.deps;
-    userApi.init();
+    this.deps.userApi.init();
     if (navigation) {
-      this.state.type_id = looseScalar(navigation.id);
-      this.state.type_name = text(navigation.name);
-      this.state.type_length = looseScalar(navigation.length);
+      this.takeGameType(navigation);
       this.state.market_id = looseScalar(navigation.market_id);
       this.state.market_name = text(navigation.market_name);
       this.state.isOpenTimeEnded = looseScalar(navigation.isOpenTimeEnded);
     }
     this.state.session = this.openDrawPast ? 'Close' : 'Open';
-    await userApi.ready();
-    const session = await readSession(userApi.store);
-    if (session) void userApi.refreshBalance(session.user_id);
+    await this.refreshBalance();
   }
 
   close(): void {
     this.closed = true;
+  }
+
+  /** The game type the picker handed over: its id, name and number of digits, as received. */
+  protected takeGameType(navigation: ReceivedState<'/bid' | '/starline-bid'>): void {
+    this.state.type_id = looseScalar(navigation.id);
+    this.state.type_name = text(navigation.name);
+    this.state.type_length = looseScalar(navigation.length);
+  }
+
+  /** The balance of a logged-in player is asked for as the screen opens. */
+  protected async refreshBalance(): Promise<void> {
+    const { userApi } = this.deps;
+    await userApi.ready();
+    const session = await readSession(userApi.store);
+    if (session) void userApi.refreshBalance(session.user_id);
   }
 
   // ---- what the screen shows ----
@@ -348,7 +358,7 @@ export class BidScreen {
     this.state.singlept[digit] = value;
     this.state.bids = rawLines(
       linesAfterStakeEdit(this.state.bids, digit as Digit, value, {
-        market: this.state.market_name,
+        market: this.lineGame,
         session: this.state.session,
       }),
     );
@@ -374,7 +384,7 @@ export class BidScreen {
     return {
       typeId: this.typeId,
       length: looseNumber(this.state.type_length) ?? Number.NaN,
-      market: this.state.market_name,
+      market: this.lineGame,
       session: this.state.session,
     };
   }
@@ -429,9 +439,24 @@ export class BidScreen {
     }
   }
 
+  /** Where the slip is played: this screen's market. */
+  protected get target(): SlipTarget {
+    return { market_id: this.state.market_id, market_name: this.state.market_name };
+  }
+
+  /** The name every line carries in `game`: the market's. */
+  protected get lineGame(): string {
+    return this.state.market_name;
+  }
+
   private async submit(): Promise<void> {
     await this.submission.submit({
-      slip: () => this.state,
+      slip: () => ({
+        type_id: this.state.type_id,
+        type_name: this.state.type_name,
+        target: this.target,
+        bids: this.state.bids,
+      }),
       emptied: () => {
         this.clearField('digit');
         this.clearField('points');

@@ -3,7 +3,7 @@ import type { RateRow, ReadingOf } from '../../contract';
 import { looseNumber, text } from '../core/loose';
 import type { UserApi } from '../core/UserApi';
 
-/** One payout rate of `get_rates.php`. */
+/** One payout rate of `get_rates.php` or `get_starline_rates.php`. */
 export interface RateEntry extends ReadingOf<RateRow> {
   game_type: string;
   /** The rate per point as sent: a number or text holding one. */
@@ -17,6 +17,9 @@ export interface RatesState {
 export interface RatesScreenDeps {
   userApi: UserApi;
 }
+
+/** The markets' rates, or the starline's, which pay on a single draw. */
+export type RatesEndpoint = 'get_rates.php' | 'get_starline_rates.php';
 
 /** The chart shows the operator's first seven game types. */
 export const SHOWN_RATES = 7;
@@ -41,11 +44,14 @@ function rateEntry(row: unknown): RateEntry | undefined {
   };
 }
 
-/** The game rate chart (route `rate`). */
+/** The game rate chart (route `rate`), and the starline's (route `/starline-rates`). */
 export class RatesScreen {
   readonly state: RatesState = reactive({ rates: [] });
 
-  constructor(private readonly deps: RatesScreenDeps) {}
+  constructor(
+    private readonly deps: RatesScreenDeps,
+    private readonly endpoint: RatesEndpoint = 'get_rates.php',
+  ) {}
 
   async open(): Promise<void> {
     const { userApi } = this.deps;
@@ -53,7 +59,7 @@ export class RatesScreen {
     await userApi.showLoader();
     let reply: unknown;
     try {
-      reply = await userApi.backend.post('get_rates.php', {});
+      reply = await userApi.backend.post(this.endpoint, {});
     } catch {
       // No reply: the indicator closes by itself and the chart stays empty.
       return;

@@ -1,6 +1,7 @@
 /**
- * " Submit ": one slip placed with `place_bid.php`, under an idempotency key that a retry of the
- * same slip repeats, so the backend can tell a slip it placed already from a new one.
+ * " Submit ": one slip placed with `place_bid.php` (a market's) or `place_starline_bid.php` (a
+ * starline draw's), under an idempotency key that a retry of the same slip repeats, so the
+ * backend can tell a slip it placed already from a new one.
  */
 import { toRaw } from 'vue';
 import type { BidAnswer, Loose, ReadingOf, RequestOf } from '../../contract';
@@ -29,13 +30,35 @@ export function randomKey(
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** Where a slip is played: a market (either of its draws), or one draw of the starline. */
+export type SlipTarget = { market_id: Loose; market_name: string } | { time_id: Loose };
+
 /** The slip as the bid screen holds it when " Submit " is read. */
 export interface Slip {
   type_id: Loose;
   type_name: string;
-  market_id: Loose;
-  market_name: string;
+  target: SlipTarget;
   bids: readonly BidEntry[];
+}
+
+/** The request that places a slip, keys in the order the backend's contract lists them. */
+export type SlipRequest =
+  | { endpoint: 'place_bid.php'; body: RequestOf<'place_bid.php'> }
+  | { endpoint: 'place_starline_bid.php'; body: RequestOf<'place_starline_bid.php'> };
+
+export function slipRequest(user_id: Loose, slip: Slip): SlipRequest {
+  const { type_id, type_name, target } = slip;
+  const bids = slip.bids.map((line) => ({ ...toRaw(line) }));
+  if ('time_id' in target) {
+    return {
+      endpoint: 'place_starline_bid.php',
+      body: { user_id, type_id, type_name, time_id: target.time_id, bids },
+    };
+  }
+  return {
+    endpoint: 'place_bid.php',
+    body: { user_id, type_id, type_name, market_id: target.market_id, market_name: target.market_name, bids },
+  };
 }
 
 export interface BidSubmissionDeps {
@@ -86,22 +109,19 @@ export class BidSubmission {
       void userApi.presentToast('please enter bid');
       return;
     }
-    const body: RequestOf<'place_bid.php'> = {
-      user_id: session.user_id,
-      type_id: slip.type_id,
-      type_name: slip.type_name,
-      market_id: slip.market_id,
-      market_name: slip.market_name,
-      bids: slip.bids.map((line) => ({ ...toRaw(line) })),
-    };
-    const request = JSON.stringify(body);
+    const placing = slipRequest(session.user_id, slip);
+    const request = `${placing.endpoint} ${JSON.stringify(placing.body)}`;
     if (this.pending?.request !== request) this.pending = { key: this.newKey(), request };
     const headers = { 'Idempotency-Key': this.pending.key };
 
     await userApi.showLoader1();
     let reply: unknown;
     try {
-      reply = await userApi.backend.post('place_bid.php', body, headers);
+      const { backend } = userApi;
+      reply =
+        placing.endpoint === 'place_bid.php'
+          ? await backend.post('place_bid.php', placing.body, headers)
+          : await backend.post('place_starline_bid.php', placing.body, headers);
     } catch {
       reply = undefined;
     }

@@ -12,13 +12,22 @@ import type { Loose as Scalar } from '../../rules/loose';
 export type { Scalar };
 
 /** From a market card of the board to its game-type picker. */
-export interface MarketDetailNavigation {
+export interface MarketPickerNavigation {
   id: Scalar;
   name: string;
   isOpenTimeEnded: Scalar;
-  /** Set by a starline market, which lists the starline game types. */
-  isStarline?: Scalar;
+  isStarline?: undefined;
 }
+
+/** From a draw of the starline board: the picker lists the starline game types for that draw. */
+export interface StarlinePickerNavigation {
+  /** The draw's id, which the picker hands on as `time_id`. */
+  id: Scalar;
+  name: string;
+  isStarline: 1;
+}
+
+export type MarketDetailNavigation = MarketPickerNavigation | StarlinePickerNavigation;
 
 /** From a game type of the picker to the bid screen. */
 export interface BidNavigation {
@@ -30,7 +39,7 @@ export interface BidNavigation {
   isOpenTimeEnded: Scalar;
 }
 
-/** From a game type of a starline market. */
+/** From a starline game type of the picker to the starline bid screen; `time_id` is the draw's id. */
 export interface StarlineBidNavigation {
   id: Scalar;
   name: string;
@@ -108,9 +117,12 @@ export interface PathStates {
   '/tabs/funds': undefined;
   '/tabs/withdrawal-fund': undefined;
   '/tabs/tabs': undefined;
-  /** Opened by screens, but no screen will ever answer them: navigating there does nothing. */
-  '/starline-bid': StarlineBidNavigation;
   '/starline': undefined;
+  '/starline-bid': StarlineBidNavigation;
+  '/starline-chart': undefined;
+  '/starline-history': undefined;
+  '/starline-rates': undefined;
+  /** Opened by a screen, but no screen will ever answer it: navigating there does nothing. */
   '/payment': undefined;
 }
 
@@ -140,9 +152,15 @@ export type PlainPath = Exclude<AppPath, StatefulPath>;
  */
 export type NavigationState = Record<string, unknown>;
 
+/** Every key of any form a state may take (the picker's two: a market's, a starline draw's). */
+type KeysOfAny<T> = T extends unknown ? keyof T : never;
+
 /**
  * The navigation state of `P` as its screen model receives it: the keys its senders hand over,
- * each possibly missing or of any value, so the model reads each one with the loose readers.
- * Reading a key that `PathStates` does not give `P` fails the type-check.
+ * in any of the forms they may send, each possibly missing or of any value, so the model reads
+ * each one with the loose readers. Reading a key that `PathStates` does not give `P` fails the
+ * type-check.
  */
-export type ReceivedState<P extends AppPath> = Untrusted<NonNullable<PathStates[P]>>;
+export type ReceivedState<P extends AppPath> = Untrusted<
+  Record<KeysOfAny<NonNullable<PathStates[P]>>, unknown>
+>;

@@ -88,6 +88,10 @@ describe('route table', () => {
     ['/payment-history', '/payment-history'],
     ['/manual-transaction', '/manual-transaction'],
     ['/deposit-withdrawal', '/deposit-withdrawal'],
+    ['/starline', '/starline'],
+    ['/starline-chart', '/starline-chart'],
+    ['/starline-history', '/starline-history'],
+    ['/starline-rates', '/starline-rates'],
     ['/tabs', '/tabs/home'],
     ['/tabs/', '/tabs/home'],
     ['/tabs/home', '/tabs/home'],
@@ -134,7 +138,7 @@ describe('route table', () => {
     const router = routerAt('/');
     const known = [...Object.keys(ROUTES.screens), ...Object.keys(ROUTES.redirects), '/tabs', '/tabs/'];
     expect(known.filter((path) => !isScreenPath(router, path))).toEqual([]);
-    const unknown: AppPath[] = ['/payment', '/starline', '/starline-bid'];
+    const unknown: AppPath[] = ['/payment'];
     expect(unknown.filter((path) => isScreenPath(router, path))).toEqual([]);
     expect(isScreenPath(router, '/tabs/home/extra')).toBe(false);
   });
@@ -145,6 +149,13 @@ describe('a screen shown first without the state it needs', () => {
     ['/bid', undefined, true, '/tabs/home'],
     ['/bid', undefined, false, '/login'],
     ['/market-detail', undefined, true, '/tabs/home'],
+    ['/starline-bid', undefined, true, '/tabs/home'],
+    [
+      '/starline-bid',
+      { id: 1, name: 'Single Digit', length: 1, time_id: '2026-03-02T11:00' },
+      true,
+      '/starline-bid',
+    ],
     ['/market-chart', undefined, false, '/login'],
     // The browser keeps the state over a reload: the screen shows again as it was.
     ['/bid', BID, true, '/bid'],

@@ -15,8 +15,9 @@ export function navigationTypeCases(navigator: Navigator): void {
   navigator.replace('/tabs/home');
   navigator.navigate('/verify-otp', { isForget: 1, mobile: '9876543210' });
   navigator.navigate('/withdrawal-data', { PGName: 'PhonePe' });
-  // Paths that will never have a screen still take what their callers hand over.
+  navigator.navigate('/market-detail', { id: '2026-03-02T11:00', name: '11:00 AM Starline', isStarline: 1 });
   navigator.navigate('/starline-bid', { id: 1, name: 'Single Digit', length: 1, time_id: '3' });
+  // A path that will never have a screen still takes what its callers hand over.
   navigator.navigate('/payment');
 
   // @ts-expect-error a path that is not in the table
@@ -27,6 +28,10 @@ export function navigationTypeCases(navigator: Navigator): void {
   navigator.navigate('/bid');
   // @ts-expect-error a missing key: `isOpenTimeEnded`
   navigator.navigate('/market-detail', { id: 1, name: 'Tara Morning' });
+  // @ts-expect-error a starline draw hands on no `isOpenTimeEnded`: the picker applies no gate to it
+  navigator.navigate('/market-detail', { id: 1, name: 'Starline', isStarline: 1, isOpenTimeEnded: 0 });
+  // @ts-expect-error the wrong value: `isStarline` is 1 or absent
+  navigator.navigate('/market-detail', { id: 1, name: 'Starline', isStarline: 0 });
   // @ts-expect-error a wrong key: `Id` instead of `id`
   navigator.navigate('/market-chart', { Id: 5, name: 'Tara Morning' });
   // @ts-expect-error a key the screen does not take
