@@ -65,11 +65,16 @@ export interface CodeRequest {
   mobile: string;
 }
 
-/** A one-time code went to the player's phone; `user_id` travels with the next steps. */
+/**
+ * A one-time code went to the player's phone; `user_id` travels with the next steps, and
+ * `code_proof` goes back with each guess (as `Authorization: Bearer`): a guess without it does
+ * not count against the code. The app keeps it in memory only.
+ */
 export interface CodeSent {
   status: 'success';
   message: string;
   user_id: string;
+  code_proof: string;
 }
 
 export interface CodeCheckRequest {
@@ -95,8 +100,11 @@ export interface PasswordChangeReply {
   msg: string;
 }
 
-/** `Authorization: Bearer` and the reset token; the app keeps the token in memory only. */
-export type ResetProofHeaders = { Authorization: string };
+/**
+ * `Authorization: Bearer` and a proof the backend handed this device for one step (a code
+ * request's proof, a reset token) in place of the session token; the app keeps it in memory only.
+ */
+export type ProofHeaders = { Authorization: string };
 
 export interface AccountEndpoints {
   'loginUser.php': { request: LoginRequest; reply: LoginReply | ErrorReply };
@@ -108,7 +116,7 @@ export interface AccountEndpoints {
    */
   'updateUser.php': {
     request: ProfileUpdateRequest;
-    headers: ResetProofHeaders;
+    headers: ProofHeaders;
     reply: ProfileReply | ErrorReply;
   };
   'registerUser.php': {
@@ -116,7 +124,10 @@ export interface AccountEndpoints {
     reply: { status: 'success'; message: string } | ErrorReply;
   };
   'forgotPassword.php': { request: CodeRequest; reply: CodeSent | ErrorReply };
-  /** Nobody is logged in yet: the code is the proof. */
-  'verifyOtp.php': { request: CodeCheckRequest; reply: CodeChecked | ErrorReply };
+  /**
+   * Nobody is logged in yet: the code is the proof, sent with the proof of its request; without
+   * that (a backend that issues none) the request goes as any other.
+   */
+  'verifyOtp.php': { request: CodeCheckRequest; headers: ProofHeaders; reply: CodeChecked | ErrorReply };
   'change_password.php': { request: PasswordChangeRequest; reply: PasswordChangeReply };
 }

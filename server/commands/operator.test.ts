@@ -147,9 +147,8 @@ describe('operator command line', () => {
     const app = await testServer({ db: dbPath });
     try {
       const player = await addPlayer(app, { mobile: '9000000506' });
-      expect((await api(app, 'forgotPassword.php', { body: { mobile: player.mobile } })).json().status).toBe(
-        'success',
-      );
+      const asked = (await api(app, 'forgotPassword.php', { body: { mobile: player.mobile } })).json();
+      expect(asked.status).toBe('success');
       expect(await operator('otp', player.mobile)).toBe(0);
       const code = lastCode(app, player.mobile) as string;
       expect(out).toEqual([
@@ -157,6 +156,7 @@ describe('operator command line', () => {
       ]);
       const verified = await api(app, 'verifyOtp.php', {
         body: { user_id: player.id, otp: out[0].split(' ')[0] },
+        token: asked.code_proof,
       });
       expect(verified.json().status).toBe('success');
     } finally {

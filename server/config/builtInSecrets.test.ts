@@ -97,7 +97,7 @@ describe('a server with a built-in secret', () => {
   });
 
   it('the command line stops before it listens, and says which setting to give', () => {
-    const env = { ...process.env, VANTREL_LOG_LEVEL: 'silent' };
+    const env: NodeJS.ProcessEnv = { ...process.env, VANTREL_LOG_LEVEL: 'silent' };
     delete env.VANTREL_PAYMENT_SECRET;
     const run = spawnSync(
       process.execPath,

@@ -347,6 +347,15 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE markets_new RENAME TO markets;
     `,
   },
+  {
+    version: 8,
+    name: 'a code is guessed only with the proof of its request',
+    // SHA-256 of the proof the code request's reply carried. A code kept from before has none,
+    // and no guess counts against it: it runs out within ten minutes.
+    sql: `
+      ALTER TABLE one_time_codes ADD COLUMN proof_hash TEXT;
+    `,
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
