@@ -7,6 +7,7 @@ export type { AccountLimits } from './accountLimits';
 export { OutboxCodeSender, lastCodeSent, type CodeSender } from './codeSender';
 export { HashPool, defaultLimits, type HashPoolLimits } from './hashPool';
 export { passwordProblem } from './passwordRule';
+export { readPlayerName } from './playerName';
 export { decoy, hashPassword } from './passwords';
 export {
   DuplicateMobile,

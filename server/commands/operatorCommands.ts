@@ -39,6 +39,7 @@ import { listRateTable, setRateOf } from './rate';
 import { declare } from './result';
 import { listSwitches, setSwitchState } from './switch';
 import { setVersion } from './version';
+import { printable } from './visible';
 import {
   approve,
   listWithdrawalNotes,
@@ -369,7 +370,13 @@ function zoneOf(recorded: string | undefined, asked: string | undefined): string
 }
 
 /** Runs one operator command; resolves to the process exit code. */
-export async function runOperator(argv: string[], io: OperatorIo): Promise<number> {
+export async function runOperator(argv: string[], terminal: OperatorIo): Promise<number> {
+  // Nothing reaches the terminal with a control character in it but the line breaks.
+  const io: OperatorIo = {
+    ...terminal,
+    out: (line) => terminal.out(printable(line)),
+    err: (line) => terminal.err(printable(line)),
+  };
   const usage = (problem: string) => {
     io.err(problem);
     io.err(USAGE);
