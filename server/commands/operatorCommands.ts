@@ -99,9 +99,9 @@ export const COMMANDS: readonly OperatorCommand[] = [
   },
   {
     words: 'manifest set',
-    args: '<native> <web> [url]',
-    about: 'versions (and bundle address) of the update manifest',
-    arity: { min: 2, max: 3 },
+    args: '<native> <web> [<url> <sha256>]',
+    about: 'versions of the update manifest, and the bundle archive with its SHA-256 (none without one)',
+    arity: { min: 2, max: 4 },
     run: setManifest,
   },
   {
