@@ -17,6 +17,7 @@ const PUBLIC = {
     'backend',
     'boardFeed',
     'contacts',
+    'deviceProof',
     'dialogs',
     'links',
     'loose',

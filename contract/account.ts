@@ -26,7 +26,16 @@ export interface LoginReply {
    * carries none (the app logs in afterwards), and an operator backend may send none at all.
    */
   token?: string;
+  /**
+   * The login reply only: this device's proof that it logged in to the account, sent with its
+   * next login (`Device-Proof`) to be served ahead of strangers. The app keeps it on the device
+   * apart from the login record, which never holds it.
+   */
+  device_proof?: string;
 }
+
+/** The device proof of the last login on this device, when the app holds one. */
+export type DeviceProofHeaders = { 'Device-Proof': string };
 
 export interface BalanceRequest {
   user_id: Loose;
@@ -107,7 +116,7 @@ export interface PasswordChangeReply {
 export type ProofHeaders = { Authorization: string };
 
 export interface AccountEndpoints {
-  'loginUser.php': { request: LoginRequest; reply: LoginReply | ErrorReply };
+  'loginUser.php': { request: LoginRequest; headers: DeviceProofHeaders; reply: LoginReply | ErrorReply };
   /** A session refusal comes as `{"status":"error","message":"Token"}` with HTTP 200 here, and logs the app out. */
   'userBalance.php': { request: BalanceRequest; reply: BalanceReply | ErrorReply };
   /**

@@ -18,7 +18,7 @@ export {
   type PlayerRecord,
 } from './players';
 export { playerIdForToken } from './sessions';
-export { INVALID_LOGIN, LOGINS_BUSY, accountRoutes, type LoginLimits } from './routes/login';
+export { INVALID_LOGIN, LOGINS_BUSY, TOO_MANY_LOGINS, accountRoutes, type LoginLimits } from './routes/login';
 export { passwordRoutes } from './routes/passwords';
 export { profileRoutes } from './routes/profile';
 export { recoveryRoutes } from './routes/recovery';

@@ -49,7 +49,9 @@ describe('loginUser.php', () => {
       google_pay_no: '',
       paytm_no: '',
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      device_proof: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
+    expect(reply.device_proof).not.toBe(reply.token);
     expect(response.body).not.toMatch(/scrypt|password/);
   });
 

@@ -1,4 +1,6 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { defaultWorkers } from './hashPool';
+import { ScryptThreads } from './scryptThreads';
 
 /**
  * Password hashes are stored as `scrypt$<log2 N>$<r>$<p>$<salt>$<key>` (salt and key in
@@ -12,15 +14,19 @@ const KEY_BYTES = 64;
 /** Hashes naming a higher cost than this are refused rather than allowed to exhaust memory. */
 const MAX_LOG2_N = 20;
 
+let threads: ScryptThreads | undefined;
+
+/** The process's hashing threads, as many as the hash pool runs at once by default. */
+function hashingThreads(): ScryptThreads {
+  threads ??= new ScryptThreads(defaultWorkers());
+  return threads;
+}
+
 function derive(password: string, salt: Buffer, log2N: number, r: number, p: number): Promise<Buffer> {
   const N = 2 ** log2N;
   // scrypt needs 128 * N * r bytes; the default limit (32 MiB) is below that at N = 2^17.
   const options: ScryptOptions = { N, r, p, maxmem: Math.max(256 * 1024 * 1024, 256 * N * r) };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashingThreads().derive(password.normalize('NFC'), salt, KEY_BYTES, options);
 }
 
 export async function hashPassword(password: string): Promise<string> {
