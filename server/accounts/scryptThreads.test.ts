@@ -7,8 +7,11 @@ const OPTIONS = { N: 2 ** 10, r: 8, p: 1 };
 const salt = Buffer.from('sixteen byte salt');
 
 describe('ScryptThreads', () => {
-  it('derives what scrypt derives, for many hashes at once on fewer threads', async () => {
-    const threads = new ScryptThreads(3);
+  it.each([
+    ['at the usual priority', 0],
+    ['on threads that yield the processor', 10],
+  ])('derives what scrypt derives %s, for many hashes at once on fewer threads', async (_case, nice) => {
+    const threads = new ScryptThreads(3, nice);
     try {
       const passwords = Array.from({ length: 12 }, (_, n) => `password ${n}`);
       const keys = await Promise.all(

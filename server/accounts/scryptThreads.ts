@@ -10,8 +10,13 @@ import { Worker } from 'node:worker_threads';
 
 /** Plain JavaScript, run by each thread: one synchronous scrypt per message, on its own thread. */
 const THREAD_SOURCE = `
-const { parentPort } = require('node:worker_threads');
+const { parentPort, workerData } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+if (workerData.nice) {
+  try {
+    require('node:os').setPriority(0, workerData.nice);
+  } catch {}
+}
 parentPort.on('message', ({ password, salt, keyLength, options }) => {
   try {
     parentPort.postMessage({ key: scryptSync(password, salt, keyLength, options) });
@@ -42,7 +47,15 @@ export class ScryptThreads {
   private started = 0;
   private closing = false;
 
-  constructor(readonly size: number) {
+  constructor(
+    readonly size: number,
+    /**
+     * A lower scheduling priority for these threads (a nice value, 1 to 19), so that under load
+     * the machine runs everything else first. Linux only, where a priority is a thread's own;
+     * elsewhere it would lower the whole process's, the event loop's included.
+     */
+    private readonly nice = 0,
+  ) {
     if (!(size >= 1)) throw new Error('Password hashing needs at least one thread');
   }
 
@@ -72,7 +85,8 @@ export class ScryptThreads {
 
   private spawn(): Worker {
     this.started++;
-    const worker = new Worker(THREAD_SOURCE, { eval: true });
+    const nice = process.platform === 'linux' ? this.nice : 0;
+    const worker = new Worker(THREAD_SOURCE, { eval: true, workerData: { nice } });
     worker.unref();
     return worker;
   }

@@ -115,10 +115,11 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext, limi
 
     let matches: boolean;
     try {
+      const lane = known ? 'known' : 'stranger';
       matches = await context.hashing.run(
         request.ip,
-        async () => verifyPassword(given.password, player?.password_hash ?? (await decoy())),
-        known ? 'known' : 'stranger',
+        async () => verifyPassword(given.password, player?.password_hash ?? (await decoy()), lane),
+        lane,
       );
     } catch (error) {
       if (!(error instanceof PoolBusy)) throw error;

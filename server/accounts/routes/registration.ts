@@ -62,7 +62,7 @@ export function registrationRoutes(
     if (paused) return paused;
     let passwordHash: string;
     try {
-      passwordHash = await context.hashing.run(request.ip, () => hashPassword(password));
+      passwordHash = await context.hashing.run(request.ip, () => hashPassword(password, 'stranger'));
     } catch (error) {
       if (!(error instanceof PoolBusy)) throw error;
       // Nothing was done, so the attempt does not count.
