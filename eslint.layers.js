@@ -21,6 +21,7 @@ const PUBLIC = {
     'backend',
     'boardFeed',
     'contacts',
+    'deviceProof',
     'dialogs',
     'links',
     'loginRequired',

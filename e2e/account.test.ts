@@ -276,10 +276,15 @@ test.describe('registration', () => {
       user_name: 'Kiran Desai',
       token: expect.any(String),
     });
+    // The device's proof of this login is kept apart from the login record.
+    const proof = await stored(page, 'deviceProof');
+    expect(proof).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{43}$/));
+    expect(JSON.stringify(await stored(page, 'userLoginInfo'))).not.toContain(proof);
     await expect.poll(() => stored(page, 'marketBoard')).not.toBeNull();
     await logOut(page);
-    // The board seen goes with the login.
+    // The board seen goes with the login; the device's proof stays with the device.
     expect(await stored(page, 'marketBoard')).toBeNull();
+    expect(await stored(page, 'deviceProof')).toBe(proof);
     // The same number again is the backend's to refuse.
     await openLoginScreen(page);
     await page.getByRole('button', { name: 'New Register' }).click();
@@ -291,6 +296,13 @@ test.describe('registration', () => {
     await again.getByRole('button', { name: 'Register' }).click();
     await expect(visibleToast(page, 'This mobile number is already registered')).toBeVisible();
     await expect(page).toHaveURL(/\/register$/);
+
+    // The next login from this device carries the proof, and brings a new one in its place.
+    const sent = page.waitForRequest((request) => request.url().endsWith(`${API}loginUser.php`));
+    await login(page, numberFor('register'), FIRST_PASSWORD);
+    expect((await sent).headers()['device-proof']).toBe(proof);
+    await expect.poll(() => stored(page, 'deviceProof')).not.toBe(proof);
+    expect(await stored(page, 'deviceProof')).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{43}$/));
   });
 });
 

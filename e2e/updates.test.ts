@@ -234,9 +234,14 @@ test('a bundle address over plain HTTP to another host is never fetched', async 
     return route.abort();
   });
   await installApp(page);
-  await operator('manifest', 'set', OLD, NEW, `http://updates.example.test/vantrel-web-${NEW}.zip`);
+  const checksum = 'ab'.repeat(32);
+  await operator('manifest', 'set', OLD, NEW, `http://updates.example.test/vantrel-web-${NEW}.zip`, checksum);
   const manifest = (await (await fetch(`${BASE}/updates/manifest.php`)).json()) as { web: unknown };
-  expect(manifest.web).toEqual({ version: NEW, url: `http://updates.example.test/vantrel-web-${NEW}.zip` });
+  expect(manifest.web).toEqual({
+    version: NEW,
+    url: `http://updates.example.test/vantrel-web-${NEW}.zip`,
+    checksum,
+  });
 
   await page.reload();
   await startedUp(page);

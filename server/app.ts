@@ -19,13 +19,18 @@ import {
 import { bettingRoutes, gameTypeArtRoutes } from './betting';
 import { checkTimeZone, recordBackendClock } from './clock';
 import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_E2E_PASSWORD,
   DEFAULT_PAYMENT_ORIGIN,
+  DEFAULT_PAYMENT_SECRET,
   DEFAULT_TIME_ZONE,
+  builtInSecretRefusal,
   demoPassword,
   e2ePassword,
   e2eSets,
   envValue,
   paymentSecret,
+  type SecretInUse,
 } from './config';
 import { contentRoutes } from './content';
 import { openDatabase } from './db';
@@ -48,7 +53,7 @@ import {
 } from './http';
 import { marketRoutes } from './markets';
 import { openPushService, pushRoutes, readPushSettings, type PushSettings } from './push';
-import { seed, type SeedKind } from './seed';
+import { seed, seedAccounts, type SeedAccount, type SeedKind } from './seed';
 import { starlineRoutes } from './starline';
 import { bundlesDirFor, servedBundleDir, updateRoutes } from './updates';
 import {
@@ -117,6 +122,33 @@ export interface ServerOptions {
   push?: PushSettings;
 }
 
+/** The address a listener takes, as an origin; a wildcard host is every interface, no loopback. */
+function listenerAddress(listener: Listener): string {
+  const host =
+    listener.host.includes(':') && !listener.host.startsWith('[') ? `[${listener.host}]` : listener.host;
+  return `http://${host === '' ? '0.0.0.0' : host}:${listener.port}`;
+}
+
+/** The secrets of this repository that the server would use, each with the setting that replaces it. */
+function builtInSecretsInUse(
+  secret: string,
+  accounts: readonly SeedAccount[],
+  passwords: { demo: string; e2e: string },
+): SecretInUse[] {
+  const inUse: SecretInUse[] = [];
+  if (secret === DEFAULT_PAYMENT_SECRET) {
+    inUse.push({ setting: 'VANTREL_PAYMENT_SECRET', what: 'payment signing key' });
+  }
+  const seeds = (kind: SeedAccount['password']) => accounts.some((account) => account.password === kind);
+  if (seeds('demo') && passwords.demo === DEFAULT_DEMO_PASSWORD) {
+    inUse.push({ setting: 'VANTREL_DEMO_PASSWORD', what: 'password of the demo accounts' });
+  }
+  if (seeds('e2e') && passwords.e2e === DEFAULT_E2E_PASSWORD) {
+    inUse.push({ setting: 'VANTREL_E2E_PASSWORD', what: 'password of the test players' });
+  }
+  return inUse;
+}
+
 /** Where `npm start` and the browser tests listen unless told otherwise. */
 export const DEFAULT_LISTENER: Listener = { host: '127.0.0.1', port: 8100 };
 
@@ -132,6 +164,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     extra: options.allowedHosts ?? parseHostList(envValue('VANTREL_ALLOWED_HOSTS')),
   });
   const pushSettings = options.push ?? readPushSettings();
+  const payments: PaymentSettings = {
+    secret: paymentSecret(),
+    serviceOrigin: DEFAULT_PAYMENT_ORIGIN,
+    returnPrefix: `${publicOrigin}/payment-return`,
+    ...options.payments,
+  };
+  const passwords = {
+    demo: options.demoPassword ?? demoPassword(),
+    e2e: options.e2ePassword ?? e2ePassword(),
+  };
+  const seedKind = options.seed ?? 'none';
+  const e2eSetCount = options.e2eSets ?? (seedKind === 'e2e' ? e2eSets() : 1);
+  const refusal = builtInSecretRefusal(
+    [publicOrigin, payments.serviceOrigin, listenerAddress(listener), ...hosts],
+    builtInSecretsInUse(payments.secret, seedAccounts(seedKind, e2eSetCount), passwords),
+  );
+  if (refusal) throw new Error(refusal);
   const db = openDatabase(options.db);
   const bundlesDir = options.bundlesDir ?? bundlesDirFor(options.db);
   const context: ServerContext = {
@@ -143,13 +192,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     codes: options.codeSender ?? new OutboxCodeSender(db),
     routes: [],
   };
-  const payments: PaymentSettings = {
-    secret: paymentSecret(),
-    serviceOrigin: DEFAULT_PAYMENT_ORIGIN,
-    returnPrefix: `${publicOrigin}/payment-return`,
-    ...options.payments,
-  };
-
   const app = Fastify({
     logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
     bodyLimit: DEFAULT_BODY_LIMIT,
@@ -177,12 +219,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     void decoy();
 
     await seed(db, {
-      kind: options.seed ?? 'none',
+      kind: seedKind,
       now: context.now(),
       timeZone,
-      demoPassword: options.demoPassword ?? demoPassword(),
-      e2ePassword: options.e2ePassword ?? e2ePassword(),
-      e2eSets: options.e2eSets ?? (options.seed === 'e2e' ? e2eSets() : 1),
+      demoPassword: passwords.demo,
+      e2ePassword: passwords.e2e,
+      e2eSets: e2eSetCount,
     });
 
     installCors(app, options.corsOrigins ?? parseOrigins(envValue('VANTREL_CORS_ORIGINS')));

@@ -103,6 +103,14 @@ async function main(): Promise<void> {
       envValue('VANTREL_REGISTER_LIMIT_PER_ADDRESS'),
       'VANTREL_REGISTER_LIMIT_PER_ADDRESS',
     ),
+    registrationsPerMobile: positiveInt(
+      envValue('VANTREL_REGISTER_LIMIT_PER_MOBILE'),
+      'VANTREL_REGISTER_LIMIT_PER_MOBILE',
+    ),
+    registrationsInAll: positiveInt(
+      envValue('VANTREL_REGISTER_LIMIT_IN_ALL'),
+      'VANTREL_REGISTER_LIMIT_IN_ALL',
+    ),
     codeRequestsPerAddress: positiveInt(
       envValue('VANTREL_OTP_LIMIT_PER_ADDRESS'),
       'VANTREL_OTP_LIMIT_PER_ADDRESS',

@@ -38,6 +38,8 @@ export function testServer(options: Partial<ServerOptions> = {}): Promise<Fastif
     publicOrigin: TEST_ORIGIN,
     allowedHosts: [],
     ...options,
+    // The public origin is no loopback one, so the built-in payment key would not start.
+    payments: { secret: 'test-payment-key', ...options.payments },
   });
 }
 

@@ -1,10 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorReply } from '../http';
 
-/** How often one client address may create accounts and ask for codes. */
+/** How often accounts may be created and codes asked for. */
 export interface AccountLimits {
   /** Registrations per client address within the window (default 10). */
   registrationsPerAddress?: number;
+  /** Registration attempts naming one mobile number within the window, from any address (default 5). */
+  registrationsPerMobile?: number;
+  /** Accounts opened within the window, all addresses together (default 200). */
+  registrationsInAll?: number;
   /** Code requests per client address within the window (default 20). */
   codeRequestsPerAddress?: number;
   /** Window in milliseconds (default one hour). */
@@ -17,6 +21,16 @@ export type AddressLimiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 export function addressLimiter(app: FastifyInstance, max: number, windowMs: number): AddressLimiter {
   return app.createRateLimit({ max, timeWindow: windowMs });
+}
+
+/** A limit on something else than the client address: `key` names what a request counts against. */
+export function keyedLimiter(
+  app: FastifyInstance,
+  max: number,
+  windowMs: number,
+  key: (request: FastifyRequest) => string,
+): AddressLimiter {
+  return app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: key });
 }
 
 /**

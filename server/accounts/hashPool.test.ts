@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HashPool, PoolBusy, defaultWorkers } from './hashPool';
 
 /** A hasher the test finishes by hand, recording the order in which jobs start. */
@@ -51,7 +51,7 @@ describe('HashPool', () => {
 
   it('gives a free worker to the waiting address with the fewest hashes running', async () => {
     const hasher = fakeHasher();
-    const pool = new HashPool({ workers: 2, queued: 20, queuedPerClient: 10 });
+    const pool = new HashPool({ workers: 2, queued: 20, queuedPerClient: 10, reservedForKnown: 0 });
     const results = [
       ...['A1', 'A2', 'A3', 'A4'].map((name) => pool.run('flood', hasher.job(name))),
       pool.run('player', hasher.job('P1')),
@@ -70,7 +70,7 @@ describe('HashPool', () => {
 
   it('never runs more jobs at once than it has workers', async () => {
     const hasher = fakeHasher();
-    const pool = new HashPool({ workers: 3, queued: 50, queuedPerClient: 50 });
+    const pool = new HashPool({ workers: 3, queued: 50, queuedPerClient: 50, reservedForKnown: 0 });
     const results = Array.from({ length: 20 }, (_, n) => pool.run(`client ${n % 4}`, hasher.job(`J${n}`)));
     expect(hasher.running()).toHaveLength(3);
     while (hasher.running().length > 0) {
@@ -108,6 +108,69 @@ describe('HashPool', () => {
     await Promise.all(queued);
   });
 
+  it('serves known devices first, on a worker strangers may not take', async () => {
+    const hasher = fakeHasher();
+    const pool = new HashPool({ workers: 2, queued: 20, queuedPerClient: 10 });
+    const results = [
+      ...['S1', 'S2', 'S3'].map((name) => pool.run(`stranger ${name}`, hasher.job(name))),
+      pool.run('player', hasher.job('K1'), 'known'),
+      pool.run('player', hasher.job('K2'), 'known'),
+    ];
+    // One worker for strangers, however many wait; the other is the known devices'.
+    expect(hasher.running()).toEqual(['S1', 'K1']);
+    await hasher.finish('S1');
+    // A known device waiting goes before every stranger that came first.
+    expect(hasher.running()).toEqual(['K1', 'K2']);
+    await hasher.finish('K1');
+    expect(hasher.running()).toEqual(['K2', 'S2']);
+    await hasher.finish('K2');
+    // Still one stranger at a time: the kept worker stays free.
+    expect(hasher.running()).toEqual(['S2']);
+    await hasher.finish('S2');
+    await hasher.finish('S3');
+    expect(hasher.started).toEqual(['S1', 'K1', 'K2', 'S2', 'S3']);
+    await Promise.all(results);
+  });
+
+  it('takes known devices while the strangers’ queue is full, up to their own bound', async () => {
+    const hasher = fakeHasher();
+    const pool = new HashPool({ workers: 1, queued: 1, queuedPerClient: 1, knownQueued: 1 });
+    const first = pool.run('a', hasher.job('S1'));
+    const second = pool.run('b', hasher.job('S2'));
+    await expect(pool.run('c', hasher.job('S3'))).rejects.toBeInstanceOf(PoolBusy);
+    const known = pool.run('d', hasher.job('K1'), 'known');
+    await expect(pool.run('e', hasher.job('K2'), 'known')).rejects.toBeInstanceOf(PoolBusy);
+    await hasher.finish('S1');
+    expect(hasher.running()).toEqual(['K1']);
+    await hasher.finish('K1');
+    await hasher.finish('S2');
+    expect(await Promise.all([first, second, known])).toEqual(['S1', 'S2', 'K1']);
+  });
+
+  it('refuses a stranger’s job that waited its longest, and serves the rest in turn', async () => {
+    vi.useFakeTimers();
+    try {
+      const hasher = fakeHasher();
+      const pool = new HashPool({ workers: 1, queued: 10, queuedPerClient: 5, strangerWaitMs: 2000 });
+      const first = pool.run('flood', hasher.job('F1'));
+      const late = expect(pool.run('flood', hasher.job('F2'))).rejects.toBeInstanceOf(PoolBusy);
+      await vi.advanceTimersByTimeAsync(1000);
+      const player = pool.run('player', hasher.job('P1'));
+      await vi.advanceTimersByTimeAsync(1000);
+      await late;
+      expect(pool.load).toEqual({ running: 1, waiting: 1 });
+      await hasher.finish('F1');
+      expect(hasher.running()).toEqual(['P1']);
+      await hasher.finish('P1');
+      expect(await Promise.all([first, player])).toEqual(['F1', 'P1']);
+      // F2 never ran.
+      expect(hasher.started).toEqual(['F1', 'P1']);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps serving after a job fails', async () => {
     const pool = new HashPool({ workers: 1, queued: 5, queuedPerClient: 5 });
     const failing = pool.run('a', async () => {
@@ -121,14 +184,17 @@ describe('HashPool', () => {
 });
 
 describe('defaultWorkers', () => {
+  const GIB = 1024 ** 3;
   it.each([
-    [1, 4, 1],
-    [2, 4, 1],
-    [8, 4, 3],
-    [64, 4, 3],
-    [64, 8, 4],
-    [3, 16, 2],
-  ])('with %i cores and %i threads: %i', (cores, threads, workers) => {
-    expect(defaultWorkers(cores, threads)).toBe(workers);
+    [1, 16 * GIB, 1],
+    [2, 16 * GIB, 1],
+    [8, 16 * GIB, 7],
+    [15, 24 * GIB, 14],
+    // An eighth of the memory in hashes at once, at most: 2 GiB holds two of 128 MiB.
+    [15, 2 * GIB, 2],
+    [64, 512 * GIB, 16],
+    [4, 512 * 1024 ** 2, 1],
+  ])('with %i cores and %i bytes: %i', (cores, memory, workers) => {
+    expect(defaultWorkers(cores, memory)).toBe(workers);
   });
 });

@@ -7,6 +7,7 @@ export type { AccountLimits } from './accountLimits';
 export { OutboxCodeSender, lastCodeSent, type CodeSender } from './codeSender';
 export { HashPool, defaultLimits, type HashPoolLimits } from './hashPool';
 export { passwordProblem } from './passwordRule';
+export { readPlayerName } from './playerName';
 export { decoy, hashPassword } from './passwords';
 export {
   DuplicateMobile,
@@ -17,7 +18,7 @@ export {
   type PlayerRecord,
 } from './players';
 export { playerIdForToken } from './sessions';
-export { INVALID_LOGIN, LOGINS_BUSY, accountRoutes, type LoginLimits } from './routes/login';
+export { INVALID_LOGIN, LOGINS_BUSY, TOO_MANY_LOGINS, accountRoutes, type LoginLimits } from './routes/login';
 export { passwordRoutes } from './routes/passwords';
 export { profileRoutes } from './routes/profile';
 export { recoveryRoutes } from './routes/recovery';

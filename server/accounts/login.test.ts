@@ -49,7 +49,9 @@ describe('loginUser.php', () => {
       google_pay_no: '',
       paytm_no: '',
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      device_proof: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
+    expect(reply.device_proof).not.toBe(reply.token);
     expect(response.body).not.toMatch(/scrypt|password/);
   });
 
@@ -133,7 +135,8 @@ describe('login rate limit', () => {
     expect(sixth.statusCode).toBe(200);
     expect(sixth.json()).toEqual({ status: 'error', message: TOO_MANY_LOGINS });
     expect(Number(sixth.headers['retry-after'])).toBeGreaterThan(0);
-    // Even the right password waits now: the limit is on attempts, not on failures.
+    // Even the right password waits now, from a device without the account's proof: the try is
+    // refused before anything is checked.
     const right = await login(app, '9000000101', other.password);
     expect(right.json().message).toBe(TOO_MANY_LOGINS);
 

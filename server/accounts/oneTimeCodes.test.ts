@@ -28,15 +28,23 @@ describe('one-time codes', () => {
   const at = (offset: number) => {
     now = new Date(START.getTime() + offset);
   };
-  const requestCode = async (mobile: string, remoteAddress?: string) =>
-    (await api(app, 'forgotPassword.php', { body: { mobile }, remoteAddress })).json();
-  const verify = async (userId: unknown, otp: unknown) =>
-    (await api(app, 'verifyOtp.php', { body: { user_id: userId, otp } })).json();
+  /** The proof the last code request was answered with: what the asking device holds. */
+  let proof: string | undefined;
+  const requestCode = async (mobile: string, remoteAddress?: string) => {
+    const reply = (await api(app, 'forgotPassword.php', { body: { mobile }, remoteAddress })).json();
+    if (reply.code_proof) proof = reply.code_proof;
+    return reply;
+  };
+  const verify = async (userId: unknown, otp: unknown, token = proof) =>
+    (await api(app, 'verifyOtp.php', { body: { user_id: userId, otp }, token })).json();
+  const triesUsed = () =>
+    app.vantrel.db.prepare('SELECT wrong_tries FROM one_time_codes ORDER BY id DESC LIMIT 1').pluck().get();
   /** A six-digit code that is not the one sent. */
   const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
   beforeEach(async () => {
     now = START;
+    proof = undefined;
     app = await testServer({ now: () => now });
     player = await addPlayer(app, { mobile: '9000000601' });
     other = await addPlayer(app, { mobile: '9000000602' });
@@ -48,6 +56,7 @@ describe('one-time codes', () => {
       status: 'success',
       message: CODE_SENT,
       user_id: String(player.id),
+      code_proof: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     const code = lastCode(app, player.mobile);
     expect(code).toMatch(/^\d{6}$/);
@@ -60,7 +69,10 @@ describe('one-time codes', () => {
       Record<string, unknown>
     >;
     expect(stored).toHaveLength(1);
-    for (const value of Object.values(stored[0])) expect(String(value)).not.toContain(code);
+    for (const value of Object.values(stored[0])) {
+      expect(String(value)).not.toContain(code);
+      expect(String(value)).not.toContain(proof);
+    }
     // Two requests a minute apart give different codes and different hashes.
     at(MINUTE);
     await requestCode(player.mobile);
@@ -135,7 +147,7 @@ describe('one-time codes', () => {
     ['a code sent as a number', 123456, 400],
   ])('asks again for %s without using a try', async (_case, otp, status) => {
     await requestCode(player.mobile);
-    const response = await api(app, 'verifyOtp.php', { body: { user_id: player.id, otp } });
+    const response = await api(app, 'verifyOtp.php', { body: { user_id: player.id, otp }, token: proof });
     expect(response.statusCode).toBe(status);
     if (status === 200) expect(response.json()).toEqual({ status: 'error', message: CODE_MISSING });
     expect(app.vantrel.db.prepare('SELECT wrong_tries FROM one_time_codes').pluck().get()).toBe(0);
@@ -158,6 +170,37 @@ describe('one-time codes', () => {
     const code = lastCode(app, player.mobile);
     expect(await verify(other.id, code)).toEqual({ status: 'error', message: CODE_GONE });
     expect(await verify('no such player', code)).toEqual({ status: 'error', message: CODE_GONE });
+    expect((await verify(player.id, code)).status).toBe('success');
+  });
+
+  it('counts no guess that comes without the proof of the request: five strangers cannot burn the code', async () => {
+    await requestCode(player.mobile);
+    const code = lastCode(app, player.mobile) as string;
+    for (let guess = 0; guess < 5; guess++) {
+      expect(await verify(player.id, '000000', '')).toEqual({ status: 'error', message: CODE_GONE });
+    }
+    expect(triesUsed()).toBe(0);
+    expect((await verify(player.id, code)).status).toBe('success');
+  });
+
+  it.each<[string, (own: { earlier: string; others: string }) => string]>([
+    ['a made-up proof', () => 'A'.repeat(43)],
+    ["the proof of another player's request", ({ others }) => others],
+    ['the proof of a request this code replaced', ({ earlier }) => earlier],
+  ])('refuses a guess with %s untouched, and the code stays good', async (_case, pick) => {
+    await requestCode(player.mobile);
+    const earlier = proof as string;
+    await requestCode(other.mobile);
+    const others = proof as string;
+    at(MINUTE);
+    await requestCode(player.mobile);
+    const code = lastCode(app, player.mobile) as string;
+    const stranger = pick({ earlier, others });
+    // Even the right code: the proof is what says whose guess it is.
+    for (const typed of [wrongCode(code), code]) {
+      expect(await verify(player.id, typed, stranger)).toEqual({ status: 'error', message: CODE_GONE });
+    }
+    expect(triesUsed()).toBe(0);
     expect((await verify(player.id, code)).status).toBe('success');
   });
 
@@ -220,11 +263,13 @@ describe('code delivery and the address limit', () => {
       waitBeforeResend(60),
     );
     now = new Date(START.getTime() + MINUTE);
-    expect((await api(app, 'forgotPassword.php', { body: { mobile: player.mobile } })).json().status).toBe(
-      'success',
-    );
+    const asked = (await api(app, 'forgotPassword.php', { body: { mobile: player.mobile } })).json();
+    expect(asked.status).toBe('success');
     expect(sent).toEqual([expect.stringMatching(/^\d{6}$/)]);
-    const verified = await api(app, 'verifyOtp.php', { body: { user_id: player.id, otp: sent[0] } });
+    const verified = await api(app, 'verifyOtp.php', {
+      body: { user_id: player.id, otp: sent[0] },
+      token: asked.code_proof,
+    });
     expect(verified.json().status).toBe('success');
   });
 

@@ -6,11 +6,17 @@
  *
  * The table keeps a salted hash of each code. Six digits are few enough that whoever reads the
  * table could still try them all; what protects a code is its short life and its tries.
+ *
+ * The tries are the player's own: the reply that sends a code carries a proof of that request
+ * (256 random bits, kept as their SHA-256), and a guess counts against the code only when it
+ * comes with that proof. A stranger who knows a player's id can no longer use up the player's
+ * tries, and so the code, by guessing: a guess without the proof is refused untouched.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { CodeSender } from './codeSender';
 import { immediately, sql, type Db } from '../db';
 import { issueResetToken } from './resetTokens';
+import { tokenHash } from './sessions';
 
 export const CODE_DIGITS = 6;
 const CODE_FORM = new RegExp(`^\\d{${CODE_DIGITS}}$`);
@@ -36,6 +42,7 @@ export const tooManyCodes = (minutes: number) =>
 interface CodeRow {
   id: number;
   code_hash: string;
+  proof_hash: string | null;
   created_at: string;
   expires_at: string;
   wrong_tries: number;
@@ -87,7 +94,8 @@ function sendingRefusal(db: Db, playerId: number, now: Date): string | undefined
   return undefined;
 }
 
-export type CodeRequest = { sent: true } | { refused: string };
+/** A code went out; `proof` goes back to the one who asked, who sends it with each guess. */
+export type CodeRequest = { sent: true; proof: string } | { refused: string };
 
 /**
  * Makes a new code for the player, replacing any earlier one, and hands it to the sender.
@@ -101,16 +109,18 @@ export async function sendCode(
   now: Date,
 ): Promise<CodeRequest> {
   const code = newCode();
+  const proof = randomBytes(32).toString('base64url');
   const issued = immediately(db, (): { refused: string } | { id: number } => {
     const refusal = sendingRefusal(db, player.id, now);
     if (refusal) return { refused: refusal };
     spendCodes(db, player.id, now);
     const { lastInsertRowid } = sql(
       db,
-      'INSERT INTO one_time_codes (player_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO one_time_codes (player_id, code_hash, proof_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     ).run(
       player.id,
       storedHash(code),
+      tokenHash(proof),
       now.toISOString(),
       new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
     );
@@ -123,23 +133,39 @@ export async function sendCode(
     sql(db, 'UPDATE one_time_codes SET spent_at = ? WHERE id = ?').run(now.toISOString(), issued.id);
     return { refused: CODE_NOT_SENT };
   }
-  return { sent: true };
+  return { sent: true, proof };
 }
 
 export type CodeCheck = { resetToken: string } | { refused: string };
 
+/** True when `proof` is the one the code's request was answered with. */
+function provesRequest(row: CodeRow, proof: string | undefined): boolean {
+  if (proof === undefined || row.proof_hash === null) return false;
+  const expected = Buffer.from(row.proof_hash);
+  const actual = Buffer.from(tokenHash(proof));
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
 /**
- * Checks a typed code against the player's latest one. A right code is spent and exchanged for
- * a reset token; a wrong one uses up a try, and once the tries are gone even the right code is
- * refused, so guessing cannot go on behind the player's back.
+ * Checks a typed code against the player's latest one. Without the proof of that code's request
+ * nothing is counted or told: the answer is the one for a code that is gone. With it, a right
+ * code is spent and exchanged for a reset token, and a wrong one uses up a try; once the tries
+ * are gone even the right code is refused, so guessing cannot go on behind the player's back.
  */
-export function checkCode(db: Db, playerId: number, typed: string, now: Date): CodeCheck {
+export function checkCode(
+  db: Db,
+  playerId: number,
+  typed: string,
+  proof: string | undefined,
+  now: Date,
+): CodeCheck {
   return immediately(db, (): CodeCheck => {
     const row = sql(
       db,
-      'SELECT id, code_hash, created_at, expires_at, wrong_tries, spent_at FROM one_time_codes WHERE player_id = ? ORDER BY id DESC LIMIT 1',
+      'SELECT id, code_hash, proof_hash, created_at, expires_at, wrong_tries, spent_at FROM one_time_codes WHERE player_id = ? ORDER BY id DESC LIMIT 1',
     ).get(playerId) as CodeRow | undefined;
-    if (!row || row.spent_at !== null || row.expires_at <= now.toISOString()) return { refused: CODE_GONE };
+    if (!row || !provesRequest(row, proof)) return { refused: CODE_GONE };
+    if (row.spent_at !== null || row.expires_at <= now.toISOString()) return { refused: CODE_GONE };
     if (row.wrong_tries >= WRONG_TRIES_ALLOWED) return { refused: TOO_MANY_TRIES };
     const code = typed.trim();
     if (!CODE_FORM.test(code) || !matches(code, row.code_hash)) {

@@ -3,6 +3,7 @@
  * logged-in player, or a reset token from a verified one-time code.
  */
 import { immediately, sql, type Db } from '../db';
+import { forgetDeviceProofs } from './deviceProofs';
 import { spendCodes } from './oneTimeCodes';
 import { playerIdForToken, tokenHash } from './sessions';
 import { resetTokenPlayer, spendResetTokens } from './resetTokens';
@@ -29,8 +30,8 @@ export function passwordProof(
 /**
  * Stores the new hash, if the proof still holds now that the hash is made (a reset token may
  * have been used meanwhile by a second request). A change ends every session but the one it was
- * made in, so whoever else knew the old password is out, and voids the player's codes and reset
- * tokens. After a reset no session is kept: the login that follows starts one.
+ * made in, so whoever else knew the old password is out, and voids the player's codes, reset
+ * tokens and device proofs. After a reset no session is kept: the login that follows starts one.
  */
 export function replacePassword(
   db: Db,
@@ -47,6 +48,8 @@ export function replacePassword(
     );
     spendCodes(db, playerId, now);
     spendResetTokens(db, playerId, now);
+    // A device that knew the old password may not go past the lockout to guess the new one.
+    forgetDeviceProofs(db, playerId);
     return true;
   });
 }

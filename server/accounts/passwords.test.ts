@@ -46,6 +46,7 @@ describe('password reset and change', () => {
     expect(asked.json().status).toBe('success');
     const verified = await api(app, 'verifyOtp.php', {
       body: { user_id: asked.json().user_id, otp: lastCode(app, who.mobile) },
+      token: asked.json().code_proof,
     });
     return verified.json().reset_token;
   }
@@ -217,7 +218,8 @@ describe('password reset and change', () => {
       // A reset under way elsewhere: its code and its token must stop working.
       const pendingToken = await resetTokenFor(player);
       later(MINUTE);
-      await api(app, 'forgotPassword.php', { body: { mobile: player.mobile } });
+      const pendingProof = (await api(app, 'forgotPassword.php', { body: { mobile: player.mobile } })).json()
+        .code_proof;
       const pendingCode = lastCode(app, player.mobile);
       const session = sessionFor(app, player);
 
@@ -226,7 +228,12 @@ describe('password reset and change', () => {
       expect((await balanceWith(player, session)).points).toBe(1200);
       expect((await login(app, player.mobile, player.password)).json().message).toBe(INVALID_LOGIN);
       expect(
-        (await api(app, 'verifyOtp.php', { body: { user_id: player.id, otp: pendingCode } })).json(),
+        (
+          await api(app, 'verifyOtp.php', {
+            body: { user_id: player.id, otp: pendingCode },
+            token: pendingProof,
+          })
+        ).json(),
       ).toEqual({
         status: 'error',
         message: CODE_GONE,

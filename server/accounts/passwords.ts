@@ -1,4 +1,6 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { defaultWorkers, type Lane } from './hashPool';
+import { ScryptThreads } from './scryptThreads';
 
 /**
  * Password hashes are stored as `scrypt$<log2 N>$<r>$<p>$<salt>$<key>` (salt and key in
@@ -12,20 +14,44 @@ const KEY_BYTES = 64;
 /** Hashes naming a higher cost than this are refused rather than allowed to exhaust memory. */
 const MAX_LOG2_N = 20;
 
-function derive(password: string, salt: Buffer, log2N: number, r: number, p: number): Promise<Buffer> {
-  const N = 2 ** log2N;
-  // scrypt needs 128 * N * r bytes; the default limit (32 MiB) is below that at N = 2^17.
-  const options: ScryptOptions = { N, r, p, maxmem: Math.max(256 * 1024 * 1024, 256 * N * r) };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+/**
+ * Strangers' hashes yield the processor to everything else: under load, the event loop and the
+ * hash of a device that logged in before (and anything else on the machine) run first.
+ */
+const STRANGER_NICE = 10;
+const threads = new Map<Lane, ScryptThreads>();
+
+/** The process's hashing threads of a lane, as many as the hash pool runs at once by default. */
+function hashingThreads(lane: Lane): ScryptThreads {
+  let found = threads.get(lane);
+  if (!found) {
+    found = new ScryptThreads(defaultWorkers(), lane === 'stranger' ? STRANGER_NICE : 0);
+    threads.set(lane, found);
+  }
+  return found;
 }
 
-export async function hashPassword(password: string): Promise<string> {
+function derive(
+  password: string,
+  salt: Buffer,
+  cost: { log2N: number; r: number; p: number },
+  lane: Lane,
+): Promise<Buffer> {
+  const N = 2 ** cost.log2N;
+  // scrypt needs 128 * N * r bytes; the default limit (32 MiB) is below that at N = 2^17.
+  const options: ScryptOptions = {
+    N,
+    r: cost.r,
+    p: cost.p,
+    maxmem: Math.max(256 * 1024 * 1024, 256 * N * cost.r),
+  };
+  return hashingThreads(lane).derive(password.normalize('NFC'), salt, KEY_BYTES, options);
+}
+
+/** The hash to store for `password`; `lane` says whose request it is (a stranger's yields the processor). */
+export async function hashPassword(password: string, lane: Lane = 'known'): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, LOG2_N, BLOCK_SIZE, PARALLELISM);
+  const key = await derive(password, salt, { log2N: LOG2_N, r: BLOCK_SIZE, p: PARALLELISM }, lane);
   return [
     'scrypt',
     LOG2_N,
@@ -56,10 +82,14 @@ function parseHash(stored: string): ParsedHash | undefined {
 }
 
 /** True when `password` matches `stored`. A malformed stored hash never matches. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  lane: Lane = 'known',
+): Promise<boolean> {
   const parsed = parseHash(stored);
   if (!parsed) return false;
-  const key = await derive(password, parsed.salt, parsed.log2N, parsed.r, parsed.p);
+  const key = await derive(password, parsed.salt, parsed, lane);
   return timingSafeEqual(key, parsed.key);
 }
 

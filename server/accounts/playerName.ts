@@ -8,7 +8,7 @@ export const NAME_INVALID = 'Please Enter Valid Name';
 export const LONGEST_NAME = 60;
 
 // eslint-disable-next-line no-control-regex -- control characters are exactly what it looks for
-const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 export function readPlayerName(text: string): { value: string } | { problem: string } {
   const value = text.trim();

@@ -48,12 +48,14 @@ const BANK = {
 describe('updateUser.php', () => {
   it('saves a bank account and answers the whole login record, with the token the request carried', async () => {
     // Through the login, so the reply can be held to what the app stored at login.
-    const loginReply = (await login(app, player.mobile, player.password)).json();
-    token = loginReply.token;
+    // The device proof is no part of the record: the app keeps it apart.
+    const { device_proof: proof, ...loginRecord } = (await login(app, player.mobile, player.password)).json();
+    expect(proof).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    token = loginRecord.token;
     const reply = (await update(BANK)).json();
-    expect(Object.keys(reply)).toEqual(Object.keys(loginReply));
+    expect(Object.keys(reply)).toEqual(Object.keys(loginRecord));
     expect(reply).toEqual({
-      ...loginReply,
+      ...loginRecord,
       status: 'ok',
       message: 'Payment details saved',
       user_name: 'Asha R',

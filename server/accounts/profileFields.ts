@@ -25,7 +25,7 @@ interface FieldRule {
 }
 
 // eslint-disable-next-line no-control-regex -- control characters are exactly what it looks for
-const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 function freeText(emptyProblem: string, invalidProblem: string, longest: number) {
   return (text: string) => {

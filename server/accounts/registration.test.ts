@@ -4,7 +4,14 @@ import { HASHING_BUSY } from './hashPool';
 import { PASSWORD_TOO_SHORT } from './passwordRule';
 import { NAME_INVALID, NAME_MISSING } from './playerName';
 import { findPlayerByMobile } from './players';
-import { MOBILE_INVALID, MOBILE_TAKEN, REGISTERED, TOO_MANY_REGISTRATIONS } from './routes/registration';
+import {
+  MOBILE_INVALID,
+  MOBILE_TAKEN,
+  REGISTERED,
+  REGISTRATIONS_PAUSED,
+  TOO_MANY_FOR_MOBILE,
+  TOO_MANY_REGISTRATIONS,
+} from './routes/registration';
 import { addPlayer, api, login, testServer } from '../testing';
 import { balanceOf } from '../wallet';
 
@@ -110,6 +117,57 @@ describe('registration limits', () => {
     expect(Number(third.headers['retry-after'])).toBeGreaterThan(0);
     expect(findPlayerByMobile(app.vantrel.db, '9000000812')).toBeUndefined();
     expect((await from('192.0.2.2', { mobile: '9000000812' })).json().message).toBe(REGISTERED);
+  });
+
+  it('limits the attempts on one number, from however many addresses, without touching other numbers', async () => {
+    app = await testServer({ accountLimits: { registrationsPerMobile: 3 } });
+    const from = (address: string, mobile: string) => register(app!, { ...NEW_PLAYER, mobile }, address);
+    expect((await from('192.0.2.1', '9000000821')).json().message).toBe(REGISTERED);
+    expect((await from('192.0.2.2', '9000000821')).json().message).toBe(MOBILE_TAKEN);
+    expect((await from('192.0.2.3', '9000000821')).json().message).toBe(MOBILE_TAKEN);
+    const fourth = await from('192.0.2.4', '9000000821');
+    expect(fourth.json()).toEqual({ status: 'error', message: TOO_MANY_FOR_MOBILE });
+    expect(Number(fourth.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await from('192.0.2.4', '9000000822')).json().message).toBe(REGISTERED);
+  });
+
+  it('opens at most so many accounts in all, taken numbers and refused forms not counted', async () => {
+    app = await testServer({ accountLimits: { registrationsInAll: 3 } });
+    await addPlayer(app, { mobile: '9000000830' });
+    const opened = [];
+    for (let n = 1; n <= 4; n++) {
+      const address = `198.51.100.${n}`;
+      // Neither opens an account, so neither uses up the bound.
+      expect((await register(app, { ...NEW_PLAYER, mobile: '9000000830' }, address)).json().message).toBe(
+        MOBILE_TAKEN,
+      );
+      expect((await register(app, { ...NEW_PLAYER, mobile: '12' }, address)).json().message).toBe(
+        MOBILE_INVALID,
+      );
+      opened.push((await register(app, { ...NEW_PLAYER, mobile: `900000083${n}` }, address)).json().message);
+    }
+    expect(opened).toEqual([REGISTERED, REGISTERED, REGISTERED, REGISTRATIONS_PAUSED]);
+    expect(findPlayerByMobile(app.vantrel.db, '9000000834')).toBeUndefined();
+    expect(app.vantrel.db.prepare('SELECT COUNT(*) FROM players').pluck().get()).toBe(4);
+  });
+
+  it('opens no more accounts in all when many addresses register at once', async () => {
+    app = await testServer({ accountLimits: { registrationsInAll: 5 } });
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        register(
+          app!,
+          { ...NEW_PLAYER, mobile: `90000009${String(n).padStart(2, '0')}` },
+          `203.0.113.${n + 1}`,
+        ),
+      ),
+    );
+    const messages = replies.map((reply) => reply.json().message);
+    expect(messages.filter((message) => message === REGISTERED)).toHaveLength(5);
+    expect(messages.filter((message) => message !== REGISTERED)).toEqual(
+      Array(15).fill(REGISTRATIONS_PAUSED),
+    );
+    expect(app.vantrel.db.prepare('SELECT COUNT(*) FROM players').pluck().get()).toBe(5);
   });
 
   it('gives the attempt back when the password could not be hashed for want of room', async () => {

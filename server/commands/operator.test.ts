@@ -6,7 +6,7 @@ import { openDatabase } from '../db';
 import { runOperator } from './operatorCommands';
 import { findPlayerByMobile } from '../accounts';
 import { balanceOf } from '../wallet';
-import { addPlayer, api, lastCode, login, testServer } from '../testing';
+import { addPlayer, api, inject, lastCode, login, testServer } from '../testing';
 
 describe('operator command line', () => {
   let folder: string;
@@ -143,13 +143,47 @@ describe('operator command line', () => {
     }
   });
 
+  it('names an archive in the manifest only with its SHA-256', async () => {
+    const app = await testServer({ db: dbPath });
+    const manifest = async () =>
+      (await inject(app, { method: 'GET', url: '/updates/manifest.php' })).json().web;
+    const sha = 'AB'.repeat(32);
+    try {
+      expect(
+        await operator('manifest', 'set', '1.7.0', '1.8.0', 'https://cdn.example/web-1.8.0.zip', sha),
+      ).toBe(0);
+      expect(await manifest()).toEqual({
+        version: '1.8.0',
+        url: 'https://cdn.example/web-1.8.0.zip',
+        checksum: sha.toLowerCase(),
+      });
+      // An address without its checksum, or with a checksum that is none, changes nothing.
+      expect(await operator('manifest', 'set', '1.7.0', '1.9.0', 'https://cdn.example/web-1.9.0.zip')).toBe(
+        2,
+      );
+      expect(
+        await operator('manifest', 'set', '1.7.0', '1.9.0', 'https://cdn.example/web-1.9.0.zip', 'abc'),
+      ).toBe(1);
+      expect((await manifest()).version).toBe('1.8.0');
+      // The versions alone: no archive, nothing for the apps to download.
+      expect(await operator('manifest', 'set', '1.7.0', '1.9.0')).toBe(0);
+      expect(await manifest()).toEqual({ version: '1.9.0' });
+      // A database whose manifest an earlier command line set without a checksum serves none either.
+      inDb((db) => {
+        db.prepare("UPDATE settings SET value = 'https://cdn.example/old.zip' WHERE key = 'web_url'").run();
+      });
+      expect(await manifest()).toEqual({ version: '1.9.0' });
+    } finally {
+      await app.close();
+    }
+  });
+
   it('prints the last code the running server sent to a number, from the outbox', async () => {
     const app = await testServer({ db: dbPath });
     try {
       const player = await addPlayer(app, { mobile: '9000000506' });
-      expect((await api(app, 'forgotPassword.php', { body: { mobile: player.mobile } })).json().status).toBe(
-        'success',
-      );
+      const asked = (await api(app, 'forgotPassword.php', { body: { mobile: player.mobile } })).json();
+      expect(asked.status).toBe('success');
       expect(await operator('otp', player.mobile)).toBe(0);
       const code = lastCode(app, player.mobile) as string;
       expect(out).toEqual([
@@ -157,6 +191,7 @@ describe('operator command line', () => {
       ]);
       const verified = await api(app, 'verifyOtp.php', {
         body: { user_id: player.id, otp: out[0].split(' ')[0] },
+        token: asked.code_proof,
       });
       expect(verified.json().status).toBe('success');
     } finally {

@@ -40,6 +40,7 @@ import { listRateTable, setRateOf } from './rate';
 import { declare } from './result';
 import { listSwitches, setSwitchState } from './switch';
 import { setVersion } from './version';
+import { printable } from './visible';
 import {
   addStarlineTime,
   declareStarlineDraw,
@@ -107,9 +108,9 @@ export const COMMANDS: readonly OperatorCommand[] = [
   },
   {
     words: 'manifest set',
-    args: '<native> <web> [url]',
-    about: 'versions (and bundle address) of the update manifest',
-    arity: { min: 2, max: 3 },
+    args: '<native> <web> [<url> <sha256>]',
+    about: 'versions of the update manifest, and the bundle archive with its SHA-256 (none without one)',
+    arity: { min: 2, max: 4 },
     run: setManifest,
   },
   {
@@ -436,7 +437,13 @@ function zoneOf(recorded: string | undefined, asked: string | undefined): string
 }
 
 /** Runs one operator command; resolves to the process exit code. */
-export async function runOperator(argv: string[], io: OperatorIo): Promise<number> {
+export async function runOperator(argv: string[], terminal: OperatorIo): Promise<number> {
+  // Nothing reaches the terminal with a control character in it but the line breaks.
+  const io: OperatorIo = {
+    ...terminal,
+    out: (line) => terminal.out(printable(line)),
+    err: (line) => terminal.err(printable(line)),
+  };
   const usage = (problem: string) => {
     io.err(problem);
     io.err(USAGE);

@@ -26,6 +26,7 @@ import {
   type TestPlayer,
 } from '../testing';
 import { balanceOf } from '../wallet';
+import { fileWithdrawal } from '../wallet/withdrawals/requests';
 
 const SECRET = 'payment key of the command tests';
 /** 10:00 in India on Monday 2026-03-02. */
@@ -270,6 +271,32 @@ describe('withdrawal settings and decisions', () => {
     expect(await operator('withdrawal-time', 'set', '90')).toBe(0);
     expect((await call('check_pending_requests.php'))[0].withdrawal_time).toBe(90);
     expect(await operator('withdrawal-time', 'set', 'soon')).toBe(1);
+  });
+
+  it('shows what players typed with every control character written out', async () => {
+    // Kept by a backend that took any text: a name that sets the window title, a number that
+    // clears its line and writes another, a bank name that reverses the rest of its line.
+    const name = 'Asha\u001b]0;owned\u0007';
+    const number = '90000\u001b[2K\rWD000099 approved';
+    app.vantrel.db
+      .prepare('UPDATE players SET name = ? WHERE id = ?')
+      .run(`Mallory\u009b31m\nWD000098`, player.id);
+    fileWithdrawal(app.vantrel.db, {
+      playerId: player.id,
+      amount: 1500,
+      payout: { method: 'manual', name, number, whatsappNo: '\u202eevil' },
+      at: NOW,
+    });
+    expect(await operator('withdrawals')).toBe(0);
+    expect(await operator('withdrawals', 'all')).toBe(0);
+    expect(out).toHaveLength(2);
+    for (const line of out) {
+      // eslint-disable-next-line no-control-regex -- what must never reach the terminal
+      expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
+      expect(line).toContain('Asha\\x1b]0;owned\\x07');
+      expect(line).toContain('90000\\x1b[2K\\rWD000099 approved');
+      expect(line).toContain('Mallory\\x9b31m\\nWD000098');
+    }
   });
 
   it('lists pending requests and approves part of one from the command line, the rest returned', async () => {

@@ -80,3 +80,5 @@ export const DEFAULT_PAYMENT_SECRET = 'vantrel-loopback-payment-key';
 export function paymentSecret(env: Env = process.env): string {
   return secret(env, 'VANTREL_PAYMENT_SECRET') ?? DEFAULT_PAYMENT_SECRET;
 }
+
+export { builtInSecretRefusal, isLoopbackAddress, isLoopbackHost, type SecretInUse } from './builtInSecrets';

@@ -112,7 +112,8 @@ describe('operator content', () => {
     });
     expect(manifest.json()).toEqual({
       native: { versionName: PACKAGE_VERSION },
-      web: { version: PACKAGE_VERSION, url: `${TEST_ORIGIN}/updates/vantrel-web-${PACKAGE_VERSION}.zip` },
+      // No archive is published, so none is named: there is nothing to download.
+      web: { version: PACKAGE_VERSION },
     });
   });
 

@@ -483,6 +483,31 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX starline_bids_by_player ON starline_bids (player_id, draw_date);
     `,
   },
+  {
+    version: 10,
+    name: 'a code is guessed only with the proof of its request',
+    // SHA-256 of the proof the code request's reply carried. A code kept from before has none,
+    // and no guess counts against it: it runs out within ten minutes.
+    sql: `
+      ALTER TABLE one_time_codes ADD COLUMN proof_hash TEXT;
+    `,
+  },
+  {
+    version: 11,
+    name: 'device proofs',
+    // A device that logged in to an account is given a random proof of it, kept here as its
+    // SHA-256; its later logins to that account go ahead of strangers' and past the lockout
+    // strangers meet. Failed tries with a proof are counted on it, and wear it out.
+    sql: `
+      CREATE TABLE device_proofs (
+        proof_hash TEXT PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players (id) ON DELETE CASCADE,
+        issued_at TEXT NOT NULL,
+        failures INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX device_proofs_by_player ON device_proofs (player_id, issued_at);
+    `,
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -14,8 +14,8 @@ export const SETTING_DEFAULTS = {
   // Until the operator publishes an update, the manifest names this very build.
   native_version: BUILD_VERSION,
   web_version: BUILD_VERSION,
-  /** A path on this server, or an absolute address. */
-  web_url: `/updates/vantrel-web-${BUILD_VERSION}.zip`,
+  /** A path on this server, or an absolute address; named in the manifest only with `web_checksum`. */
+  web_url: '',
   /** SHA-256 (hex) of the archive at `web_url`; empty when none is known. */
   web_checksum: '',
   /** Version of the published bundle served at the site root; empty: the build the server was started with. */

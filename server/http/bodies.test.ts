@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MAXIMUM_BODY_DEPTH, TOO_DEEP, nestingDepth } from './bodies';
+import {
+  CONSTRUCTOR_PROTOTYPE,
+  MAXIMUM_BODY_DEPTH,
+  NOT_UTF8,
+  PROTOTYPE_KEY,
+  TOO_DEEP,
+  declaredCharset,
+  nestingDepth,
+} from './bodies';
 import { api, inject, testServer } from '../testing';
 
 describe('nestingDepth', () => {
@@ -14,6 +22,17 @@ describe('nestingDepth', () => {
     ['no JSON at all', 'hello', 0],
   ])('%s', (_case, text, depth) => {
     expect(nestingDepth(text)).toBe(depth);
+  });
+});
+
+describe('declaredCharset', () => {
+  it.each([
+    ['application/json', undefined],
+    ['application/json; charset=UTF-8', 'utf-8'],
+    ['application/json;charset="Latin1"', 'latin1'],
+    ['application/json; boundary=x; charset = utf-16', 'utf-16'],
+  ])('%s', (contentType, charset) => {
+    expect(declaredCharset(contentType)).toBe(charset);
   });
 });
 
@@ -46,10 +65,56 @@ describe('JSON bodies', () => {
     },
   );
 
-  it('still refuses prototype keys, as Fastify’s parser does', async () => {
-    const response = await post('{"constructor":{"prototype":{"admin":true}}}');
+  it.each([
+    ['a __proto__ key', '{"__proto__":{"admin":true}}', PROTOTYPE_KEY],
+    ['a __proto__ key deep in a slip', '{"bids":[{"game":"X","__proto__":{}}]}', PROTOTYPE_KEY],
+    [
+      'a constructor holding a prototype',
+      '{"constructor":{"prototype":{"admin":true}}}',
+      CONSTRUCTOR_PROTOTYPE,
+    ],
+  ])('refuses %s and says so', async (_case, payload, message) => {
+    const response = await post(payload);
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toMatchObject({ status: 'error' });
+    expect(response.json()).toEqual({ status: 'error', message });
+  });
+
+  it('still tells a body that is no JSON that it is none', async () => {
+    const response = await post('{"a":');
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toMatch(/not valid JSON/);
+  });
+
+  it('takes a constructor key that holds no prototype, as any other key', async () => {
+    expect((await post('{"constructor":"x"}')).statusCode).toBe(200);
+  });
+
+  const labelled = (contentType: string, payload = '{"mobile":"9876543210"}') =>
+    inject(app, {
+      method: 'POST',
+      url: '/Admin-Login/Api/get_contacts.php',
+      headers: { 'content-type': contentType },
+      payload: Buffer.from(payload, contentType.includes('16') ? 'utf16le' : 'latin1'),
+    });
+
+  it.each([
+    'application/json; charset=iso-8859-1',
+    'application/json; charset=latin1',
+    'application/json;charset="windows-1252"',
+    'application/json; charset=utf-16le',
+  ])('refuses a body labelled %s with 415', async (contentType) => {
+    const response = await labelled(contentType);
+    expect(response.statusCode).toBe(415);
+    expect(response.json()).toEqual({ status: 'error', message: NOT_UTF8 });
+  });
+
+  it.each([
+    'application/json',
+    'application/json; charset=utf-8',
+    'application/json; Charset="UTF-8"',
+    'application/json; charset=utf8',
+  ])('takes a body labelled %s', async (contentType) => {
+    expect((await labelled(contentType)).statusCode).toBe(200);
   });
 
   it('answers 413 on a route the app never sends much to', async () => {

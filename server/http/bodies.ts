@@ -33,21 +33,74 @@ export function nestingDepth(text: string): number {
   return deepest;
 }
 
-function badRequest(message: string): Error {
-  return Object.assign(new Error(message), { statusCode: 400 });
+function refusal(statusCode: number, message: string): Error {
+  return Object.assign(new Error(message), { statusCode });
+}
+
+export const NOT_UTF8 = 'The request body must be JSON in UTF-8';
+export const PROTOTYPE_KEY = 'The request body may not hold a "__proto__" key';
+export const CONSTRUCTOR_PROTOTYPE =
+  'The request body may not hold a "constructor" key with a "prototype" in it';
+
+/**
+ * The charset a `Content-Type` names, in lower case; undefined when it names none. JSON is
+ * UTF-8 (RFC 8259), and a body labelled otherwise would be read as something it is not.
+ */
+export function declaredCharset(contentType: string | undefined): string | undefined {
+  const match = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '');
+  if (!match) return undefined;
+  return (match[1] ?? match[2]).toLowerCase();
+}
+
+/** Which forbidden key a JSON text holds, when it parses at all; the walk is bounded by the depth limit. */
+function forbiddenKey(text: string): string | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const walk = (node: unknown): string | undefined => {
+    if (typeof node !== 'object' || node === null) return undefined;
+    for (const [key, child] of Object.entries(node)) {
+      if (key === '__proto__') return PROTOTYPE_KEY;
+      if (
+        key === 'constructor' &&
+        typeof child === 'object' &&
+        child !== null &&
+        Object.hasOwn(child, 'prototype')
+      ) {
+        return CONSTRUCTOR_PROTOTYPE;
+      }
+      const found = walk(child);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  return walk(value);
 }
 
 /**
  * JSON bodies are measured for depth before they are parsed, then parsed by Fastify's own
- * parser (which also refuses `__proto__` and `constructor` keys). The size limit applies before
- * either: Fastify stops reading at the route's `bodyLimit`.
+ * parser, which refuses `__proto__` keys and `constructor` keys holding a `prototype`; a body
+ * refused for such a key is told so, rather than that it is no JSON. A charset other than
+ * UTF-8 is refused before anything is read. The size limit applies before all of it: Fastify
+ * stops reading at the route's `bodyLimit`.
  */
 export function installJsonBodies(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const charset = declaredCharset(request.headers['content-type']);
+    if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+      return done(refusal(415, NOT_UTF8), undefined);
+    }
     const text = body as string;
-    if (nestingDepth(text) > MAXIMUM_BODY_DEPTH) return done(badRequest(TOO_DEEP), undefined);
-    return parse(request, text, done);
+    if (nestingDepth(text) > MAXIMUM_BODY_DEPTH) return done(refusal(400, TOO_DEEP), undefined);
+    return parse(request, text, (error, parsed) => {
+      if (!error) return done(null, parsed);
+      const key = forbiddenKey(text);
+      return done(key ? refusal(400, key) : error, undefined);
+    });
   });
 }

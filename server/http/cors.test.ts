@@ -29,8 +29,11 @@ describe('CORS', () => {
     const response = await preflight(origin);
     expect(response.statusCode).toBe(204);
     expect(response.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
-    expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+    const allowed = String(response.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+    // The headers the app sends: the session or proof token, JSON, a login's device proof, a slip's key.
+    expect(allowed).toEqual(
+      expect.arrayContaining(['authorization', 'content-type', 'device-proof', 'idempotency-key']),
+    );
     const call = await api(app, 'get_contacts.php', { headers: { origin } });
     expect(call.headers['access-control-allow-origin']).toBe(origin);
   });

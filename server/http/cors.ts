@@ -42,7 +42,7 @@ export function installCors(app: FastifyInstance, extraOrigins: readonly string[
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Device-Proof, Idempotency-Key')
         .header('Access-Control-Max-Age', '600')
         .send();
     }

@@ -1,7 +1,8 @@
+import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import { UNKNOWN_HOST, defaultPublicOrigin, parsePublicOrigin } from './origin';
-import { addPlayer, api, sessionFor, testServer } from '../testing';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ONE_HOST_HEADER, UNKNOWN_HOST, defaultPublicOrigin, parsePublicOrigin } from './origin';
+import { addPlayer, api, freePort, sessionFor, testServer } from '../testing';
 
 describe('parsePublicOrigin', () => {
   it.each([
@@ -88,5 +89,97 @@ describe('the Host check', () => {
     app = await testServer({ listener: { host: '127.0.0.1', port: 8300 }, publicOrigin: undefined });
     const response = await api(app, 'get_game_types.php', { headers: { host: 'localhost:8300' } });
     expect(response.json()[0].img_link).toBe('http://127.0.0.1:8300/media/game-types/1.svg');
+  });
+});
+
+/** Sends `head` (the request line and headers, without the blank line) as written, on a socket. */
+function rawRequest(port: number, head: string[], body = '{}'): Promise<{ status: number; body: string }> {
+  const text = [...head, `Content-Length: ${Buffer.byteLength(body)}`, 'Connection: close', '', body].join(
+    '\r\n',
+  );
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
+      resolve({ status, body: answer.slice(answer.indexOf('\r\n\r\n') + 4) });
+    });
+  });
+}
+
+describe('the request line and the Host header, as they come over the wire', () => {
+  let app: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    port = await freePort();
+    app = await testServer({ listener: { host: '127.0.0.1', port }, publicOrigin: 'https://play.example' });
+    await app.listen({ host: '127.0.0.1', port });
+  });
+  afterAll(() => app.close());
+
+  const contacts = '/Admin-Login/Api/get_contacts.php';
+  const json = 'Content-Type: application/json';
+
+  it.each([
+    [
+      'an absolute target of a foreign host',
+      `POST http://rebind.attacker.example${contacts} HTTP/1.1`,
+      ['Host: play.example'],
+      421,
+      UNKNOWN_HOST,
+    ],
+    [
+      'an absolute target of a foreign host with our port',
+      `POST http://attacker.example:${'{port}'}${contacts} HTTP/1.1`,
+      ['Host: play.example'],
+      421,
+      UNKNOWN_HOST,
+    ],
+    [
+      'two Host headers, ours first',
+      `POST ${contacts} HTTP/1.1`,
+      ['Host: play.example', 'Host: rebind.attacker.example'],
+      400,
+      ONE_HOST_HEADER,
+    ],
+    [
+      'two Host headers, ours second',
+      `POST ${contacts} HTTP/1.1`,
+      ['Host: rebind.attacker.example', 'Host: play.example'],
+      400,
+      ONE_HOST_HEADER,
+    ],
+    [
+      'the same Host twice',
+      `POST ${contacts} HTTP/1.1`,
+      ['Host: play.example', 'host: play.example'],
+      400,
+      ONE_HOST_HEADER,
+    ],
+  ])('refuses %s', async (_case, line, hosts, status, message) => {
+    const response = await rawRequest(port, [line.replace('{port}', String(port)), ...hosts, json]);
+    expect(response.status).toBe(status);
+    expect(JSON.parse(response.body)).toEqual({ status: 'error', message });
+  });
+
+  it.each([
+    ['a path with our Host', `POST ${contacts} HTTP/1.1`, 'play.example'],
+    [
+      'an absolute target of our host, whatever the Host header says',
+      `POST https://play.example${contacts} HTTP/1.1`,
+      'rebind.attacker.example',
+    ],
+    [
+      'an absolute target of loopback on our port',
+      `POST http://127.0.0.1:{port}${contacts} HTTP/1.1`,
+      'play.example',
+    ],
+  ])('answers %s', async (_case, line, host) => {
+    const response = await rawRequest(port, [line.replace('{port}', String(port)), `Host: ${host}`, json]);
+    expect(response.status).toBe(200);
+    expect(JSON.parse(response.body)).toEqual([]);
   });
 });

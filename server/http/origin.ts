@@ -85,14 +85,49 @@ export function parseHostList(text: string | undefined): string[] {
   return (text ?? '').split(/[\s,]+/).filter(Boolean);
 }
 
+/** How many `Host` headers the request came with: Node keeps only the first in `headers`. */
+function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i].toLowerCase() === 'host') count++;
+  }
+  return count;
+}
+
+export const ONE_HOST_HEADER = 'A request names its host once';
+export const BAD_TARGET = 'The request target is no path of this server';
+
 /**
- * Refuses every request whose `Host` is not one of this listener's names, before anything else
+ * The host a request is for. A target in absolute form (`POST http://name/path`) names it
+ * itself, and a server must then go by the target rather than the `Host` header (RFC 9112,
+ * 3.2.2); otherwise the `Host` header does. Undefined when the target is neither form.
+ */
+function requestedHost(target: string, header: string): string | undefined {
+  if (target.startsWith('/') || target === '*') return header;
+  let url: URL;
+  try {
+    url = new URL(target);
+  } catch {
+    return undefined;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.host : undefined;
+}
+
+/**
+ * Refuses every request that is not for one of this listener's names, before anything else
  * runs: a page on another name that resolves to this machine (DNS rebinding) would otherwise
- * talk to the API as if it were the app. Each listener installs it with its own names.
+ * talk to the API as if it were the app. The name is the absolute target's when the request
+ * line carries one, and a request with two `Host` headers is refused whole, since a proxy in
+ * front may have read the other one. Each listener installs it with its own names.
  */
 export function installHostCheck(app: FastifyInstance, hosts: ReadonlySet<string>): void {
   app.addHook('onRequest', async (request, reply) => {
-    const key = hostKey(request.headers.host ?? '');
+    if (hostHeaderCount(request.raw.rawHeaders) > 1) {
+      return reply.code(400).send(errorReply(ONE_HOST_HEADER));
+    }
+    const host = requestedHost(request.raw.url ?? '', request.headers.host ?? '');
+    if (host === undefined) return reply.code(400).send(errorReply(BAD_TARGET));
+    const key = hostKey(host);
     if (key === undefined || !hosts.has(key)) {
       return reply.code(421).send(errorReply(UNKNOWN_HOST));
     }

@@ -12,14 +12,14 @@ export function updateRoutes(
 ): void {
   app.get(UPDATE_MANIFEST_PATH, async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
+    const version = getSetting(db, 'web_version');
     const checksum = getSetting(db, 'web_checksum');
+    // An archive is named only with its SHA-256: without one, whoever changes the file on its
+    // way, or where it is kept, would decide what the apps run.
+    const archive = checksum ? { url: absoluteLink(publicOrigin, getSetting(db, 'web_url')), checksum } : {};
     return {
       native: { versionName: getSetting(db, 'native_version') },
-      web: {
-        version: getSetting(db, 'web_version'),
-        url: absoluteLink(publicOrigin, getSetting(db, 'web_url')),
-        ...(checksum ? { checksum } : {}),
-      },
+      web: { version, ...archive },
     } satisfies UpdateManifestReply;
   });
 

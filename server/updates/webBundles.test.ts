@@ -84,6 +84,85 @@ describe('readArchive', () => {
   });
 });
 
+/** The archive with every occurrence of one ASCII text replaced by another of its length. */
+function patched(bytes: Uint8Array, find: string, replace: string, only?: 'first' | 'last'): Uint8Array {
+  if (find.length !== replace.length) throw new Error('same length only');
+  const copy = new Uint8Array(bytes);
+  const text = Buffer.from(copy).toString('latin1');
+  const at: number[] = [];
+  for (let i = text.indexOf(find); i >= 0; i = text.indexOf(find, i + 1)) at.push(i);
+  if (at.length === 0) throw new Error(`"${find}" is not in the archive`);
+  const chosen = only === 'first' ? at.slice(0, 1) : only === 'last' ? at.slice(-1) : at;
+  for (const i of chosen) copy.set(new TextEncoder().encode(replace), i);
+  return copy;
+}
+
+/** A stored (uncompressed) bundle, so that its files' bytes can be found and changed in place. */
+const stored = (files: Record<string, Uint8Array>) => zipSync(files, { level: 0 });
+
+describe('the archive as the zip format writes it', () => {
+  const page = 'index.html';
+  const bundle = () =>
+    bundleFiles('9.1.0', { 'assets/extra-one.js': text('one'), 'assets/extra-two.js': text('two') });
+
+  it.each<[string, () => Uint8Array, RegExp]>([
+    [
+      'a file changed after it was zipped (its CRC no longer fits)',
+      () => patched(stored(bundle()), '<title>bundle 9.1.0', '<title>bundle 6.6.6'),
+      /damaged: the entry "index\.html" does not have the CRC-32/,
+    ],
+    [
+      'a CRC changed in the central directory only',
+      () => {
+        const bytes = stored(bundle());
+        const entry = Buffer.from(bytes).lastIndexOf(Buffer.from(page));
+        // The directory entry's CRC sits 30 bytes before its name.
+        const copy = new Uint8Array(bytes);
+        copy[entry - 30] ^= 0x01;
+        return copy;
+      },
+      /another CRC or size in its local header/,
+    ],
+    [
+      'a local header naming another file than the directory',
+      () => patched(stored(bundle()), 'assets/extra-two.js', '../assets/extra2.js', 'first'),
+      /is named "\.\.\/assets\/extra2\.js" in its local header/,
+    ],
+    [
+      'one name twice',
+      () => patched(stored(bundle()), 'assets/extra-two.js', 'assets/extra-one.js'),
+      /holds "assets\/extra-one\.js" twice/,
+    ],
+    [
+      'bytes before its first entry',
+      () => new Uint8Array([...text('#!/bin/sh\n'), ...stored(bundle())]),
+      /not a readable zip/,
+    ],
+    [
+      'a folder climbing out of the bundle',
+      () => stored(bundleFiles('9.1.0', { '../': new Uint8Array() })),
+      /outside the bundle: "\.\.\/"/,
+    ],
+  ])('refuses %s', (_what, make, message) => {
+    const bytes = make();
+    expect(() => readArchive(bytes)).toThrow(BundleRefused);
+    expect(() => readArchive(bytes)).toThrow(message);
+  });
+
+  it('takes a sound archive, stored or deflated, with its folders', () => {
+    for (const bytes of [stored(bundle()), zipSync({ ...bundle(), 'assets/': new Uint8Array() })]) {
+      expect(Object.keys(readArchive(bytes).files).sort()).toEqual([
+        'assets/extra-one.js',
+        'assets/extra-two.js',
+        'assets/index-abc.js',
+        'bundle.json',
+        'index.html',
+        'sw.js',
+      ]);
+    }
+  });
+});
+
 describe('publishing a bundle', () => {
   let app: FastifyInstance;
   let dir: string;
@@ -230,6 +309,27 @@ describe('operator publish-update', () => {
     writeFileSync(`${file}.sha256`, `${'0'.repeat(64)}  x\n`);
     expect(await runOperator(['publish-update', file, '--db', db], io)).toBe(1);
     expect(err.at(-1)).toMatch(/damaged/);
+  });
+
+  it('refuses a damaged archive given its own SHA-256, and serves nothing of it', async () => {
+    const db = join(work, 'vantrel.sqlite');
+    const damaged = patched(zipSync(bundleFiles('9.1.0'), { level: 0 }), 'bundle 9.1.0<', 'bundle 6.6.6<');
+    const file = writeArchive(archiveName('9.1.0'), damaged);
+    const err: string[] = [];
+    const io = { out: () => undefined, err: (l: string) => err.push(l), readPassword: async () => '' };
+    expect(await runOperator(['publish-update', file, sha256(damaged), '--db', db], io)).toBe(1);
+    expect(err).toEqual([expect.stringMatching(/damaged: the entry "index\.html"/)]);
+    expect(existsSync(join(work, 'vantrel-bundles'))).toBe(false);
+    const app = await testServer({ db, bundlesDir: join(work, 'vantrel-bundles') });
+    try {
+      const manifest = (await inject(app, { method: 'GET', url: '/updates/manifest.php' })).json();
+      expect(manifest.web).toEqual({ version: BUILD_VERSION });
+      expect(
+        (await inject(app, { method: 'GET', url: '/updates/bundles/vantrel-web-9.1.0.zip' })).statusCode,
+      ).toBe(404);
+    } finally {
+      await app.close();
+    }
   });
 
   it('refuses with the reason when the archive is no bundle', async () => {

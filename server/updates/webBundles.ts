@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { unzipSync } from 'fflate';
 import { type Db, getSetting, setSetting } from '../db';
+import { ZipRefused, checkEntryData, zipEntries, type ZipEntry } from './zipCheck';
 
 /** Written into every bundle by the build; it names the bundle's version. */
 export const BUNDLE_INFO = 'bundle.json';
@@ -61,19 +62,37 @@ export interface BundleArchive {
   files: Record<string, Uint8Array>;
 }
 
-/** Reads an archive as a bundle: a zip of safe names with the required files and a version. */
+/**
+ * Reads an archive as a bundle: a sound zip (every entry's CRC-32 right, one layout; see
+ * `zipCheck.ts`) of names that stay inside the bundle, folders' included, with the required
+ * files and a version.
+ */
 export function readArchive(bytes: Uint8Array): BundleArchive {
-  let entries: Record<string, Uint8Array>;
+  let listed: ZipEntry[];
+  let unpacked: Record<string, Uint8Array>;
   try {
-    entries = unzipSync(bytes);
+    listed = zipEntries(bytes);
+    unpacked = unzipSync(bytes);
   } catch (error) {
     throw new BundleRefused(`not a readable zip archive (${error instanceof Error ? error.message : error})`);
   }
+  if (Object.keys(unpacked).length !== listed.length) {
+    throw new BundleRefused('not a readable zip archive (its entries could not all be read)');
+  }
   const files: Record<string, Uint8Array> = {};
-  for (const [name, data] of Object.entries(entries)) {
-    if (name.endsWith('/')) continue;
-    if (!safeName(name)) throw new BundleRefused(`the archive holds a file outside the bundle: "${name}"`);
-    files[name] = data;
+  for (const entry of listed) {
+    const folder = entry.name.endsWith('/');
+    const name = folder ? entry.name.slice(0, -1) : entry.name;
+    if (!safeName(name))
+      throw new BundleRefused(`the archive holds a file outside the bundle: "${entry.name}"`);
+    const data = unpacked[entry.name];
+    try {
+      if (data === undefined) throw new ZipRefused(`the entry "${entry.name}" could not be read`);
+      checkEntryData(entry, data);
+    } catch (error) {
+      throw new BundleRefused(`the archive is damaged: ${error instanceof Error ? error.message : error}`);
+    }
+    if (!folder) files[name] = data;
   }
   for (const required of REQUIRED_FILES) {
     if (!files[required]) throw new BundleRefused(`the archive has no ${required}`);

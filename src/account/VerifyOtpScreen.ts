@@ -43,6 +43,11 @@ export class VerifyOtpScreen {
   });
 
   private readonly countdown = new OtpCountdown(this.state);
+  /**
+   * The proof the backend sent with the latest code: only guesses that carry it count against
+   * that code. Kept here, in memory, like the reset token, and never in the screen's state.
+   */
+  private codeProof: string | undefined;
   private requesting = false;
   private closed = false;
 
@@ -102,6 +107,8 @@ export class VerifyOtpScreen {
         const message = text(answer.reply.message);
         if (message) void userApi.presentToast(message);
         this.state.user_id = scalar(answer.reply.user_id);
+        // A new code replaces the one before, and its proof the proof of that one.
+        this.codeProof = text(answer.reply.code_proof) || undefined;
         this.countdown.start();
       }
       void userApi.dismiss();
@@ -121,7 +128,13 @@ export class VerifyOtpScreen {
     this.state.busy = true;
     try {
       await userApi.showLoader1();
-      const answer = await ask(userApi.backend, 'verifyOtp.php', { user_id: this.state.user_id, otp });
+      const proof = this.codeProof;
+      const answer = await ask(
+        userApi.backend,
+        'verifyOtp.php',
+        { user_id: this.state.user_id, otp },
+        proof ? { Authorization: `Bearer ${proof}` } : undefined,
+      );
       if ('failure' in answer) {
         giveUp(userApi, answer.failure);
         return;
@@ -136,6 +149,8 @@ export class VerifyOtpScreen {
       if (message) void userApi.presentToast(message);
       await userApi.dismiss();
       if (!isOn(this.state.isForget)) return;
+      // The code is spent, and its proof with it.
+      this.codeProof = undefined;
       // The token goes with the navigation in memory only; the history entry gets none of it.
       this.deps.resets.keep(this.state.user_id, reply.reset_token);
       this.state.otp = '';

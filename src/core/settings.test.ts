@@ -68,13 +68,39 @@ describe('settingsProblems', () => {
   });
 
   it.each([
-    'https://api.example.com/Admin-Login/Api/',
     'http://127.0.0.1:8100/Admin-Login/Api/',
     'http://127.5.6.7/Admin-Login/Api/',
     'http://localhost:8100/Admin-Login/Api/',
     'http://[::1]:8100/Admin-Login/Api/',
-  ])('accepts %s', (url) => {
+  ])('accepts %s with the loopback payment pages of the reference backend', (url) => {
     expect(settingsProblems(withBase(url))).toEqual([]);
+  });
+
+  it('accepts an HTTPS base URL with payment pages out there too', () => {
+    const paymentPageOrigins = ['https://pay.example.com', 'https://upi.example.net'];
+    expect(
+      settingsProblems(withBase('https://api.example.com/Admin-Login/Api/', { paymentPageOrigins })),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['the default', DEFAULT_SETTINGS.paymentPageOrigins, ['http://127.0.0.1:8101']],
+    [
+      'one loopback origin among real ones',
+      ['https://pay.example.com', 'http://localhost:8101'],
+      ['http://localhost:8101'],
+    ],
+    ['an HTTPS origin on loopback', ['https://127.0.0.1:8443'], ['https://127.0.0.1:8443']],
+  ])('refuses an HTTPS base URL with %s payment page origins', (_case, paymentPageOrigins, loopback) => {
+    const problems = settingsProblems(
+      withBase('https://api.example.com/Admin-Login/Api/', { paymentPageOrigins }),
+    );
+    expect(problems).toEqual(
+      loopback.map(
+        (origin) =>
+          `VITE_PAYMENT_PAGE_ORIGINS "${origin}" is loopback while VITE_API_BASE_URL is not: set the origins of the real payment pages`,
+      ),
+    );
   });
 
   it.each([
@@ -84,7 +110,7 @@ describe('settingsProblems', () => {
     ['https://api.example.com/Admin-Login/Api', /must end in Admin-Login\/Api\//],
     ['api.example.com/Admin-Login/Api/', /not an absolute URL/],
   ])('refuses %s', (url, problem) => {
-    const problems = settingsProblems(withBase(url));
+    const problems = settingsProblems(withBase(url, { paymentPageOrigins: ['https://pay.example.com'] }));
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(problem);
   });

@@ -131,9 +131,17 @@ export function settingsProblems(settings: Settings): string[] {
       );
     }
   }
+  // A phone reaches no loopback payment page but its own: once the backend is out there, the
+  // payment pages are too, and loopback origins left from the defaults would frame none of them.
+  const backendOutThere = url !== undefined && isProtectedAddress(url) && !isLoopback(url.hostname);
   for (const origin of settings.paymentPageOrigins) {
     const problem = originProblem(origin);
     if (problem) problems.push(`VITE_PAYMENT_PAGE_ORIGINS "${origin}" ${problem}`);
+    else if (backendOutThere && isLoopback(new URL(origin).hostname)) {
+      problems.push(
+        `VITE_PAYMENT_PAGE_ORIGINS "${origin}" is loopback while VITE_API_BASE_URL is not: set the origins of the real payment pages`,
+      );
+    }
   }
   const push = absoluteUrl(settings.pushServiceUrl);
   if (!push) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ACCOUNT_LIMIT_WINDOW_MS, addressLimiter, overLimit, type AccountLimits } from '../accountLimits';
 import { looseId } from '../../../rules/loose';
-import { endpoint, errorReply, refuse, type ServerContext } from '../../http';
+import { bearerToken, endpoint, errorReply, refuse, type ServerContext } from '../../http';
 import { CODE_GONE, CODE_MISSING, CODE_SENT, CODE_VERIFIED, checkCode, sendCode } from '../oneTimeCodes';
 import { findPlayerByMobile, isMobile } from '../players';
 import { MOBILE_INVALID } from './registration';
@@ -34,19 +34,21 @@ export function recoveryRoutes(app: FastifyInstance, context: ServerContext, lim
     if (!player) return errorReply(MOBILE_UNKNOWN);
     const outcome = await sendCode(db, context.codes, player, context.now());
     if ('refused' in outcome) return errorReply(outcome.refused);
-    // Text, as the login's `user_id` is: the app sends it back unchanged with the code.
-    return { status: 'success', message: CODE_SENT, user_id: String(player.id) };
+    // Text, as the login's `user_id` is: the app sends it back unchanged with the code, and the
+    // proof with it, as a bearer token, so that only the one who asked can guess.
+    return { status: 'success', message: CODE_SENT, user_id: String(player.id), code_proof: outcome.proof };
   });
 
-  // Nobody is logged in here: the code is the proof, so the session check stays out of it.
-  endpoint(app, 'verifyOtp.php', { ownProof: () => true }, async ({ body, reply }) => {
+  // Nobody is logged in here: the code and the proof of its request are the proof, so the
+  // session check stays out of it.
+  endpoint(app, 'verifyOtp.php', { ownProof: () => true }, async ({ body, request, reply }) => {
     const { user_id: userId, otp } = body;
     if (otp !== undefined && typeof otp !== 'string') return refuse(reply, 400, 'otp must be text');
     if (otp === undefined || otp.trim() === '') return errorReply(CODE_MISSING);
     const playerId = looseId(userId);
     // An unknown player reads as a code that is gone: no other answer tells players apart.
     if (playerId === undefined) return errorReply(CODE_GONE);
-    const outcome = checkCode(db, playerId, otp, context.now());
+    const outcome = checkCode(db, playerId, otp, bearerToken(request), context.now());
     if ('refused' in outcome) return errorReply(outcome.refused);
     return { status: 'success', message: CODE_VERIFIED, reset_token: outcome.resetToken };
   });

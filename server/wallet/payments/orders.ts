@@ -36,22 +36,57 @@ function txnDate(date: string): string {
   return `${day}-${month}-${year}`;
 }
 
+/**
+ * Orders a player may have open at once. Each order is a row and a checkout link signed for
+ * it; a player pays one at a time, and a few abandoned pages are the most a real one leaves.
+ */
+export const OPEN_ORDERS_PER_PLAYER = 5;
+/** An order left unpaid this long no longer counts as open (a late confirmation still decides it). */
+export const OPEN_ORDER_MS = 60 * 60 * 1000;
+
+export const tooManyOpenOrders = (minutes: number) =>
+  `You have ${OPEN_ORDERS_PER_PLAYER} unfinished payments. Please finish one or try again in ${minutes} minute${minutes === 1 ? '' : 's'}`;
+
+/** Thrown when the player already has the most open orders; nothing was written. */
+export class TooManyOpenOrders extends Error {}
+
+/**
+ * Creates an order, unless the player already has the most open: counted and written in one
+ * immediate transaction, so no number of requests at once, in one process or several, gets past
+ * the bound.
+ */
 export function createOrder(
   db: Db,
   order: { playerId: number; amount: number; at: Date; timeZone: string },
 ): PaymentOrder {
   const date = operatorTime(order.at, order.timeZone).date;
-  return sql(
-    db,
-    `INSERT INTO payment_orders (player_id, client_txn_id, txn_date, amount, created_at)
-     VALUES (?, ?, ?, ?, ?) RETURNING *`,
-  ).get(
-    order.playerId,
-    newClientTxnId(date),
-    txnDate(date),
-    order.amount,
-    order.at.toISOString(),
-  ) as PaymentOrder;
+  return immediately(db, () => {
+    const since = new Date(order.at.getTime() - OPEN_ORDER_MS).toISOString();
+    const open = sql(
+      db,
+      `SELECT created_at FROM payment_orders WHERE player_id = ? AND status = 'created' AND created_at > ?
+       ORDER BY created_at`,
+    )
+      .pluck()
+      .all(order.playerId, since) as string[];
+    if (open.length >= OPEN_ORDERS_PER_PLAYER) {
+      // A place frees up when the oldest of them stops counting.
+      const wait =
+        Date.parse(open[open.length - OPEN_ORDERS_PER_PLAYER]) + OPEN_ORDER_MS - order.at.getTime();
+      throw new TooManyOpenOrders(tooManyOpenOrders(Math.max(1, Math.ceil(wait / 60_000))));
+    }
+    return sql(
+      db,
+      `INSERT INTO payment_orders (player_id, client_txn_id, txn_date, amount, created_at)
+       VALUES (?, ?, ?, ?, ?) RETURNING *`,
+    ).get(
+      order.playerId,
+      newClientTxnId(date),
+      txnDate(date),
+      order.amount,
+      order.at.toISOString(),
+    ) as PaymentOrder;
+  });
 }
 
 export function findOrder(db: Db, clientTxnId: string): PaymentOrder | undefined {

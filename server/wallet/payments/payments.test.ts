@@ -7,6 +7,7 @@ import {
   signConfirmation,
   type Confirmation,
 } from './gatewayProtocol';
+import { OPEN_ORDERS_PER_PLAYER, tooManyOpenOrders } from './orders';
 import { ORDER_NOT_FOUND } from './routes';
 import { setSwitch, type SwitchName } from '../../db';
 import {
@@ -306,5 +307,64 @@ describe('payment_history.php', () => {
       token: sessionFor(app, fresh),
     });
     expect(empty.json()).toEqual([]);
+  });
+});
+
+describe('open orders of one player', () => {
+  it('makes five of 300 orders sent at once; the rest are told why, and the books hold', async () => {
+    const replies = await Promise.all(Array.from({ length: 300 }, () => addPoints('500')));
+    const bodies = replies.map((response) => response.json() as OrderReply);
+    expect(bodies.filter((reply) => reply.status === 'success')).toHaveLength(OPEN_ORDERS_PER_PLAYER);
+    const refusals = bodies.filter((reply) => reply.status !== 'success');
+    expect(new Set(refusals.map((reply) => JSON.stringify(reply)))).toEqual(
+      new Set([JSON.stringify({ status: 'error', message: tooManyOpenOrders(60) })]),
+    );
+    expect(orders()).toBe(OPEN_ORDERS_PER_PLAYER);
+    // Another player is not held up by this one.
+    await newOrder('500', other);
+    expect(balance()).toBe(100);
+  });
+
+  it('gives a place back when an order is decided, and when the oldest is an hour old', async () => {
+    let clock = now;
+    const own = await testServer({
+      now: () => clock,
+      payments: { secret: SECRET, serviceOrigin: SERVICE_ORIGIN, returnPrefix: RETURN_PREFIX },
+    });
+    try {
+      const player = await addPlayer(own, { mobile: '9000000803' });
+      const token = sessionFor(own, player);
+      const order = async () =>
+        (
+          await api(own, 'add_points.php', {
+            body: { user_id: String(player.id), mobile: player.mobile, points: '500' },
+            token,
+          })
+        ).json() as OrderReply;
+      const made: OrderReply[] = [];
+      for (let n = 0; n < OPEN_ORDERS_PER_PLAYER; n++) {
+        clock = new Date(now.getTime() + n * 60_000);
+        made.push(await order());
+      }
+      expect((await order()).message).toBe(tooManyOpenOrders(56));
+      // Paid: no longer open.
+      const paid = confirmationOf(made[2], { customer_mobile: player.mobile });
+      const confirmed = await inject(own, {
+        method: 'POST',
+        url: CALLBACK_PATH,
+        headers: { [SIGNATURE_HEADER]: signConfirmation(SECRET, paid) },
+        payload: paid,
+      });
+      expect(confirmed.statusCode).toBe(200);
+      expect((await order()).status).toBe('success');
+      expect((await order()).message).toBe(tooManyOpenOrders(56));
+      // The first order, an hour old, stops counting; it can still be paid.
+      clock = new Date(now.getTime() + 60 * 60_000);
+      expect((await order()).status).toBe('success');
+      expect(booksProblems(own.vantrel.db)).toEqual([]);
+      expect(balanceOf(own.vantrel.db, player.id)).toBe(500);
+    } finally {
+      await own.close();
+    }
   });
 });

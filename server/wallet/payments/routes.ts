@@ -4,7 +4,14 @@ import { absoluteLink, endpoint, errorReply, rawBodyOf, refuse, type ServerConte
 import { DEPOSIT_MINIMUM, DEPOSIT_MINIMUM_MESSAGE } from '../../../rules/money';
 import { readPoints } from '../amounts';
 import { CALLBACK_PATH, SIGNATURE_HEADER, checkoutLink, readConfirmation } from './gatewayProtocol';
-import { confirmPayment, createOrder, findOwnOrder, paymentHistory, type OrderStatus } from './orders';
+import {
+  TooManyOpenOrders,
+  confirmPayment,
+  createOrder,
+  findOwnOrder,
+  paymentHistory,
+  type OrderStatus,
+} from './orders';
 import { findPlayer } from '../../accounts';
 import { depositMaximum, listChannels, paymentNotice, qrDepositsOpen } from '../walletContent';
 
@@ -56,7 +63,13 @@ export function paymentRoutes(app: FastifyInstance, context: ServerContext, sett
     if ('problem' in amount) return errorReply(amount.problem);
     const payer = findPlayer(db, playerId);
     if (!payer) return errorReply('Player not found');
-    const order = createOrder(db, { playerId: payer.id, amount: amount.points, at: context.now(), timeZone });
+    let order;
+    try {
+      order = createOrder(db, { playerId: payer.id, amount: amount.points, at: context.now(), timeZone });
+    } catch (error) {
+      if (error instanceof TooManyOpenOrders) return errorReply(error.message);
+      throw error;
+    }
     return {
       status: 'success',
       message: 'Order created',

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { readPlayerName } from '../../accounts';
 import { endpoint, errorReply, type ServerContext } from '../../http';
 import { WITHDRAWAL_MINIMUM, WITHDRAWAL_MINIMUM_MESSAGE } from '../../../rules/money';
 import { readPoints } from '../amounts';
@@ -30,7 +31,15 @@ function textOf(body: Record<string, unknown>, key: string, label: string): stri
   return text;
 }
 
-/** The automatic screen names a stored account by its code; the request screen types a number. */
+/** A phone number a payout goes to, or the chat that goes with it: ten digits and nothing else. */
+const PHONE_NUMBER = /^\d{10}$/;
+
+/**
+ * The automatic screen names a stored account by its code; the request screen types a number.
+ * What is typed reaches the operator, who pays to it: numbers are digits only, and a name is
+ * held to registration's rule (no line breaks or other control characters), or left empty for
+ * the player's own.
+ */
 function payoutOf(body: Record<string, unknown>): Payout {
   if (Object.hasOwn(body, 'payment_type_id')) {
     const code = body.payment_type_id;
@@ -39,12 +48,15 @@ function payoutOf(body: Record<string, unknown>): Payout {
   }
   const number = textOf(body, 'phpay_gpay_no', 'The PhonePe/GooglePay number');
   if (number === '') throw new WithdrawalRefused('Please Enter PhonePe/GooglePay Number');
-  return {
-    method: 'manual',
-    name: textOf(body, 'user_name', 'The name'),
-    number,
-    whatsappNo: textOf(body, 'whatsapp_no', 'The WhatsApp number'),
-  };
+  if (!PHONE_NUMBER.test(number)) throw new WithdrawalRefused('Please Enter Valid PhonePe/GooglePay Number');
+  const whatsappNo = textOf(body, 'whatsapp_no', 'The WhatsApp number');
+  if (whatsappNo !== '' && !PHONE_NUMBER.test(whatsappNo)) {
+    throw new WithdrawalRefused('Please Enter Valid WhatsApp Number');
+  }
+  const typedName = textOf(body, 'user_name', 'The name');
+  const name = typedName === '' ? undefined : readPlayerName(typedName);
+  if (name && 'problem' in name) throw new WithdrawalRefused(name.problem);
+  return { method: 'manual', name: name?.value ?? '', number, whatsappNo };
 }
 
 function amountOf(value: unknown): number {

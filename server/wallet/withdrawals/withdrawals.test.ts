@@ -184,6 +184,67 @@ describe('withdraw_request.php', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'a number with an escape sequence',
+      { phpay_gpay_no: '90000\u001b[2K06', whatsapp_no: '' },
+      'Please Enter Valid PhonePe/GooglePay Number',
+    ],
+    ['a number with letters', { phpay_gpay_no: '90000006ab' }, 'Please Enter Valid PhonePe/GooglePay Number'],
+    [
+      'a number of nine digits',
+      { phpay_gpay_no: '900000060' },
+      'Please Enter Valid PhonePe/GooglePay Number',
+    ],
+    [
+      'a number with the country code',
+      { phpay_gpay_no: '+919000000601' },
+      'Please Enter Valid PhonePe/GooglePay Number',
+    ],
+    [
+      'a number with a blank inside',
+      { phpay_gpay_no: '90000 00601' },
+      'Please Enter Valid PhonePe/GooglePay Number',
+    ],
+    [
+      'digits of another script',
+      { phpay_gpay_no: '९०००००००६०' },
+      'Please Enter Valid PhonePe/GooglePay Number',
+    ],
+    [
+      'a WhatsApp number with an escape sequence',
+      { whatsapp_no: '\u001b]0;x\u00079000000699' },
+      'Please Enter Valid WhatsApp Number',
+    ],
+    [
+      'a WhatsApp number of eleven digits',
+      { whatsapp_no: '90000006990' },
+      'Please Enter Valid WhatsApp Number',
+    ],
+    [
+      'a name that sets the window title',
+      { user_name: 'Asha\u001b]0;owned\u0007' },
+      'Please Enter Valid Name',
+    ],
+    ['a name with a line break', { user_name: 'Asha\nWD000099 approved' }, 'Please Enter Valid Name'],
+    ['a name with an eight-bit control', { user_name: 'Asha\u009b31m' }, 'Please Enter Valid Name'],
+    ['a name of 61 characters', { user_name: 'A'.repeat(61) }, 'The name is too long'],
+  ])('refuses a request-screen form with %s, filing nothing', async (_case, fields, message) => {
+    const before = snapshot();
+    expect((await request({ ...MANUAL, ...fields, requested_amount: '1000' })).json()).toEqual(
+      refused(message),
+    );
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('takes the numbers with blanks around them, no WhatsApp number, and the player’s own name for none', async () => {
+    await filed({ phpay_gpay_no: ' 9000000601 ', whatsapp_no: '', user_name: '  ' });
+    const row = app.vantrel.db
+      .prepare('SELECT payee_name, payout_number, whatsapp_no FROM withdrawal_requests')
+      .get();
+    expect(row).toEqual({ payee_name: 'Asha Rao', payout_number: '9000000601', whatsapp_no: '' });
+  });
+
   it('refuses a request-screen form without the number to pay to', async () => {
     const before = snapshot();
     expect((await request({ user_name: 'Asha', requested_amount: '1000' })).json()).toEqual(
