@@ -2,11 +2,15 @@
 //
 // 1. Screen models and core services (src/**/*.ts) stay runnable under test without a browser:
 //    only views (*.vue), the platform adapters (src/core/platform/) and the entry (src/main.ts)
-//    touch the router, Ionic, Capacitor, icons or the DOM, and no model loads code by `import()`.
+//    touch the router, Ionic, Capacitor, icons or the browser, and no model loads code by
+//    `import()`. Of src/core/platform/ a model takes only the interfaces (types.ts): every other
+//    module there is an adapter, and most of them bring Ionic, the router or Capacitor along.
 //    The route table (src/core/routes.ts) is the one place that names views to load.
 // 2. The subsystems meet only through what each offers the others on purpose (PUBLIC below);
 //    importing anything else of another subsystem is a reach-in.
 // Tests are free of both: they build models with fakes and may look inside.
+// src/layers.test.ts lints small texts against these rules.
+import globals from 'globals';
 
 const SUBSYSTEMS = ['account', 'markets', 'betting', 'wallet', 'ui', 'core'];
 
@@ -17,11 +21,14 @@ const PUBLIC = {
     'backend',
     'boardFeed',
     'contacts',
+    'deviceProof',
     'dialogs',
     'links',
+    'loginRequired',
     'loose',
     'navigator',
     'paths',
+    'postQuietly',
     'resetProof',
     'services',
     'session',
@@ -30,6 +37,7 @@ const PUBLIC = {
     'stream',
     'platform/firstFrame',
     'platform/types',
+    'platform/useBalance',
     'platform/useScreen',
   ],
   ui: [
@@ -76,52 +84,84 @@ const PLATFORM = [
   { group: ['@capacitor/*', '@capacitor/**'], message: 'Only src/core/platform/ may import Capacitor.' },
   { group: ['ionicons', 'ionicons/**'], message: 'Models name an icon role; the view picks the picture.' },
   { group: ['*.vue'], message: 'Models do not import views.' },
+  {
+    // From a model of any subsystem (`../core/platform/useScreen`) or a core service (`./platform/router`).
+    regex: '^\\.{1,2}/(.*/)?platform/(?!types$)',
+    message:
+      'Models take the platform through the interfaces of src/core/platform/types.ts; the adapters there are for views and src/main.ts.',
+  },
 ];
 const DOMPURIFY = { group: ['dompurify'], message: 'Operator markup goes through src/ui/SafeHtml.vue.' };
 
-const DOM_GLOBALS = [
-  'window',
-  'document',
-  'navigator',
-  'localStorage',
-  'sessionStorage',
-  'indexedDB',
-  'location',
-  'history',
-  'alert',
-  'confirm',
-  'prompt',
-  'open',
-  'matchMedia',
-  'getComputedStyle',
-  'requestAnimationFrame',
-  'customElements',
-  'HTMLElement',
-  'MutationObserver',
-  'IntersectionObserver',
+/**
+ * Browser globals a model may use: the event loop, the console, and pure computations that Node
+ * has in the same form (so a model runs the same under test). None of them reaches the page, the
+ * device, the network or storage.
+ */
+const RUNTIME_GLOBALS = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'queueMicrotask',
+  'console',
+  'URL',
+  'URLSearchParams',
+  'AbortController',
+  'AbortSignal',
+  'TextEncoder',
+  'TextDecoder',
+  'structuredClone',
+  'atob',
+  'btoa',
+  // Random keys (`randomUUID`, `getRandomValues`): the same Web Crypto in Node.
+  'crypto',
 ];
-const domGlobals = DOM_GLOBALS.map((name) => ({
-  name,
-  message: 'Models reach the platform through an interface in src/core/platform/.',
-}));
+const runtimeGlobals = new Set(RUNTIME_GLOBALS);
+/** Everything else a browser has as a global: the page, the device, storage, the network, workers. */
+const BROWSER_ONLY = Object.keys(globals.browser)
+  .filter((name) => !runtimeGlobals.has(name))
+  .sort();
+/** The two HTTP clients take `fetch` as an option and default to the global one, which Node has too. */
+const HTTP_CLIENTS = ['src/core/backend.ts', 'src/core/UpdateService.ts'];
+
+const PLATFORM_MESSAGE = 'Models reach the platform through an interface in src/core/platform/.';
+const browserOnlyGlobals = (except = []) =>
+  BROWSER_ONLY.filter((name) => !except.includes(name)).map((name) => ({ name, message: PLATFORM_MESSAGE }));
+
 const NO_DYNAMIC_IMPORT = {
   selector: 'ImportExpression',
   message: 'Models load no code of their own; views are loaded by the route table (src/core/routes.ts).',
 };
-const NO_DOM_THROUGH_GLOBALTHIS = {
-  selector: `MemberExpression[object.name='globalThis'][property.name=/^(${DOM_GLOBALS.join('|')})$/]`,
-  message: 'Models reach the platform through an interface in src/core/platform/.',
+/** `globalThis` only as `globalThis.name`: an alias, a destructuring or `globalThis[...]` would hide what it reaches. */
+const GLOBALTHIS_PLAINLY = {
+  selector: "Identifier[name='globalThis']:not(MemberExpression[computed=false] > Identifier.object)",
+  message: 'Name a global as globalThis.name, so the lint sees what is reached.',
 };
+const browserOnlyThroughGlobalThis = (except = []) => ({
+  selector: `MemberExpression[object.name='globalThis'][property.name=/^(${BROWSER_ONLY.filter((name) => !except.includes(name)).join('|')})$/]`,
+  message: PLATFORM_MESSAGE,
+});
 
 const TESTS = ['src/**/*.test.ts'];
 
-function modelRules(subsystem, platform = PLATFORM, syntax = [NO_DYNAMIC_IMPORT]) {
+function modelRules(
+  subsystem,
+  { platform = PLATFORM, syntax = [NO_DYNAMIC_IMPORT], globalsAllowed = [] } = {},
+) {
   return {
     'no-restricted-imports': ['error', { patterns: [...platform, ...reachIns(subsystem)] }],
-    'no-restricted-globals': ['error', ...domGlobals],
-    'no-restricted-syntax': ['error', ...syntax, NO_DOM_THROUGH_GLOBALTHIS],
+    'no-restricted-globals': ['error', ...browserOnlyGlobals(globalsAllowed)],
+    'no-restricted-syntax': [
+      'error',
+      ...syntax,
+      GLOBALTHIS_PLAINLY,
+      browserOnlyThroughGlobalThis(globalsAllowed),
+    ],
   };
 }
+
+const withoutPattern = (patterns, test) => patterns.filter((pattern) => !test(pattern));
 
 export const appLayers = [
   ...SUBSYSTEMS.flatMap((subsystem) => [
@@ -134,8 +174,10 @@ export const appLayers = [
         'src/core/routes.ts',
         'src/core/icons.ts',
         'src/ui/sanitize.ts',
+        ...HTTP_CLIENTS,
+        'src/core/testing/**',
       ],
-      rules: modelRules(subsystem, [...PLATFORM, DOMPURIFY]),
+      rules: modelRules(subsystem, { platform: [...PLATFORM, DOMPURIFY] }),
     },
     {
       // Views (and, in core, the platform adapters) may touch the platform, not other subsystems' insides.
@@ -145,26 +187,42 @@ export const appLayers = [
     },
   ]),
   {
+    // The HTTP clients: models in all but the global `fetch` they default to.
+    files: HTTP_CLIENTS,
+    rules: modelRules('core', { platform: [...PLATFORM, DOMPURIFY], globalsAllowed: ['fetch'] }),
+  },
+  {
+    // The fakes of the tests: models, besides the window slot they share with the in-app browser adapters.
+    files: ['src/core/testing/**/*.ts'],
+    rules: modelRules('core', {
+      platform: [
+        ...withoutPattern(PLATFORM, (p) => p.regex !== undefined),
+        {
+          regex: '^\\.\\./platform/(?!(types|browserWindow)$)',
+          message:
+            'The fakes take the platform through its interfaces (and the window slot), not its adapters.',
+        },
+        DOMPURIFY,
+      ],
+    }),
+  },
+  {
     // The route table names the views, and loads nothing else.
     files: ['src/core/routes.ts'],
-    rules: modelRules(
-      'core',
-      [...PLATFORM.filter((p) => !p.group.includes('*.vue')), DOMPURIFY],
-      [
+    rules: modelRules('core', {
+      platform: [...withoutPattern(PLATFORM, (p) => p.group?.includes('*.vue')), DOMPURIFY],
+      syntax: [
         {
           selector: 'ImportExpression[source.value!=/\\.vue$/]',
           message: 'The route table loads views only.',
         },
       ],
-    ),
+    }),
   },
   {
     // The pictures behind the icon roles that the menu and the tab bar name; only views import it.
     files: ['src/core/icons.ts'],
-    rules: modelRules(
-      'core',
-      PLATFORM.filter((p) => !p.group.includes('ionicons')),
-    ),
+    rules: modelRules('core', { platform: withoutPattern(PLATFORM, (p) => p.group?.includes('ionicons')) }),
   },
   {
     // The sanitiser is the one module that runs DOMPurify over operator markup, in the page's window.

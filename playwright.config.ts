@@ -63,7 +63,6 @@ export default defineConfig({
       VANTREL_LOGIN_LIMIT_PER_ADDRESS: '10000',
       VANTREL_REGISTER_LIMIT_PER_ADDRESS: '10000',
       VANTREL_OTP_LIMIT_PER_ADDRESS: '10000',
-      UV_THREADPOOL_SIZE: '8',
     },
   })),
 });

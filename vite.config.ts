@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readSettings, settingsProblems, type Settings } from './src/core/settings.ts';
+import { readSettings, settingsProblems, withDerivedSettings, type Settings } from './src/core/settings.ts';
 import { bundleVersion, offlineBundle } from './scripts/webBundle.ts';
 import { precompressBuild } from './scripts/precompress.ts';
 import { ioniconModules } from './scripts/ioniconModules.ts';
@@ -79,11 +79,18 @@ function origin(url: string): string {
 }
 
 /**
- * Content-Security-Policy for the app: its own code, the backend host for data and media, and
- * the payment pages and the page they return to in the in-app browser's frame.
+ * Content-Security-Policy for the app: its own code, the backend host for data and media (and the
+ * push service's host, when it is another), and the payment pages and the page they return to in
+ * the in-app browser's frame.
  */
 export function contentSecurityPolicy(settings: Settings): string {
-  const backend = [...new Set([origin(settings.apiBaseUrl), origin(settings.updateManifestUrl)])]
+  const backend = [
+    ...new Set([
+      origin(settings.apiBaseUrl),
+      origin(settings.updateManifestUrl),
+      origin(settings.pushServiceUrl),
+    ]),
+  ]
     .filter(Boolean)
     .join(' ');
   const frames = [
@@ -123,11 +130,16 @@ function settingsGuard(settings: Settings): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  const settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
+  const settings = readSettings(
+    withDerivedSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
+  );
   const version = bundleVersion();
   return {
     base: '/',
-    define: { __BUNDLE_VERSION__: JSON.stringify(version) },
+    define: {
+      __BUNDLE_VERSION__: JSON.stringify(version),
+      'import.meta.env.VITE_PUSH_SERVICE_URL': JSON.stringify(settings.pushServiceUrl),
+    },
     plugins: [
       ionicPureComponents(),
       ioniconModules(),

@@ -22,6 +22,8 @@ import {
   REQUEST_LEVEL_MS,
 } from './board.mjs';
 import { FLOOR_RATIO_BUDGET, floorRatio, withoutServiceWorkers } from './floor.mjs';
+import { measurePushFanout, PUSH_FANOUT_RATIO_BUDGET } from './push.mjs';
+import { measureStarlineChain, STARLINE_CHAIN_DEPTH_BUDGET } from './starline.mjs';
 import { measureStatements } from './statements.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -29,6 +31,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // same origin) on it, the backend's payment service on the next one, and the reference after that.
 const API_PORT = Number(process.env.BENCH_PORT ?? 8250);
 const REF_PORT = API_PORT + 2;
+// The push fan-out's backend (and its payment service on the port after it).
+const PUSH_PORT = API_PORT + 3;
 const API_DELAY_MS = 562.5;
 const DOWN_BITS_PER_SECOND = 1.47e6;
 const CHAIN_DELAY_MS = 4000;
@@ -112,7 +116,10 @@ try {
   const only = process.env.BENCH_ONLY;
   if (only === 'add-lines') overBudget = report(await measureSlip(session), ['addLines']);
   else if (only === 'lighthouse') overBudget = report(...(await measureOutside()));
-  else if (only === 'lists') overBudget = report(await measureLists(), ['chart', 'statement']);
+  else if (only === 'push') {
+    const push = await measurePush();
+    overBudget = report(push, [], pushLines(push));
+  } else if (only === 'lists') overBudget = report(await measureLists(), ['chart', 'statement']);
   else overBudget = await measureEverything(session);
 } finally {
   await browser.close();
@@ -166,6 +173,21 @@ async function logIn(context) {
   await page.close();
 }
 
+/** The push service's fan-out against its floor (bench/push.mjs); no browser takes part. */
+function measurePush() {
+  return measurePushFanout({ port: PUSH_PORT, runs: RUNS, log: console.log });
+}
+
+function pushLines(results) {
+  const met = results.pushFanoutFloorRatio <= PUSH_FANOUT_RATIO_BUDGET;
+  return {
+    over: !met,
+    lines: [
+      `  push fan-out to 10,000 devices:  ${results.pushFanoutMs} ms, floor ${results.pushFanoutFloorMs} ms (10,000 plain POSTs of ${results.pushMessageBytes} bytes), ratio ${results.pushFanoutFloorRatio} (budget ${PUSH_FANOUT_RATIO_BUDGET}: ${met ? 'met' : 'MISSED'})`,
+    ],
+  };
+}
+
 async function measureLists() {
   const lists = await measureStatements({ browser, baseUrl: apiBase, newPage, runs: RUNS, log: console.log });
   return {
@@ -214,6 +236,7 @@ async function measureEverything(session) {
     fundsChainDepth: [],
     boardCls: [],
     loginCls: [],
+    starlineChainDepth: [],
   };
   const boardStart = { browser, newPage, apiBase, session, throttleApi, viewport: VIEWPORT };
   for (let i = 0; i < RUNS; i++) {
@@ -243,6 +266,9 @@ async function measureEverything(session) {
       if (run.sum > LAYOUT_SHIFT_BUDGET)
         console.log(`  ${name} moved by ${round(run.sum, 3)}: ${shiftsMoved(run.shifts)}`);
     }
+    samples.starlineChainDepth.push(
+      await measureStarlineChain({ ...boardStart, holdMs: CHAIN_DELAY_MS, chainDepth }),
+    );
     process.stdout.write(
       `run ${i + 1}/${RUNS}: reference ${ref.ms.toFixed(0)} ms, login ${loginRun.ms.toFixed(0)} ms, board ${board.ms.toFixed(0)} ms, ` +
         `kept board ${samples.boardCacheMs.at(-1).toFixed(0)} ms, fresh board ${samples.boardFreshMs.at(-1).toFixed(0)} ms\n`,
@@ -258,6 +284,7 @@ async function measureEverything(session) {
     boardOverFloorMs: round(m.boardFreshMs - (m.refTitle + REQUEST_LEVEL_MS)),
     apiChainDepth: m.chainDepth,
     fundsChainDepth: m.fundsChainDepth,
+    starlineChainDepth: m.starlineChainDepth,
     referenceGzipKB: round(m.refBytes / 1024, 1),
     referenceTitleMs: round(m.refTitle),
     loginMs: round(m.loginMs),
@@ -267,9 +294,11 @@ async function measureEverything(session) {
     loginCls: round(m.loginCls, 3),
     ...(await measureSlip(session)),
     ...(await measureLists()),
+    ...(await measurePush()),
   };
   const [outside, , lighthouse] = await measureOutside();
   Object.assign(results, outside);
+  const push = pushLines(results);
   const gzipMet = results.initialGzipKB <= INITIAL_GZIP_BUDGET_KB;
   const chainMet = results.apiChainDepth <= CHAIN_DEPTH_BUDGET;
   const cacheMet = results.boardCacheRatio <= BOARD_CACHE_RATIO_CEILING;
@@ -277,6 +306,7 @@ async function measureEverything(session) {
   const loginClsMet = results.loginCls <= LAYOUT_SHIFT_BUDGET;
   const freshMet = results.boardOverFloorMs <= BOARD_OVER_FLOOR_BUDGET_MS;
   const fundsChainMet = results.fundsChainDepth <= CHAIN_DEPTH_BUDGET;
+  const starlineChainMet = results.starlineChainDepth <= STARLINE_CHAIN_DEPTH_BUDGET;
   const zipMet = results.updateZipKB <= UPDATE_ZIP_BUDGET_KB;
   const lines = [
     '  (login and board: API 562.5 ms + 1.47 Mbit/s; the rest: API unthrottled)',
@@ -285,12 +315,14 @@ async function measureEverything(session) {
     `  first market card (logged in):   ${results.boardMs} ms, ${results.boardRatio}x the reference title`,
     `  API request chain depth before the board: ${results.apiChainDepth} (budget ${CHAIN_DEPTH_BUDGET}: ${chainMet ? 'met' : 'MISSED'})`,
     `  API request chain depth before the funds hub's switch tiles: ${results.fundsChainDepth} (budget ${CHAIN_DEPTH_BUDGET}: ${fundsChainMet ? 'met' : 'MISSED'})`,
+    `  API request chain depth from the starline link to its board: ${results.starlineChainDepth} (budget ${STARLINE_CHAIN_DEPTH_BUDGET}: ${starlineChainMet ? 'met' : 'MISSED'})`,
     `  first card drawn from the device: ${round(m.boardCacheMs)} ms, ${results.boardCacheRatio}x the reference title (no budget; ceiling ${BOARD_CACHE_RATIO_CEILING}: ${cacheMet ? 'kept' : 'PASSED'})`,
     `  layout shift, first 5 s of a start with a kept board: ${results.boardCls} (budget ${LAYOUT_SHIFT_BUDGET}: ${boardClsMet ? 'met' : 'MISSED'})`,
     `  layout shift, first 5 s of a first visit to login:     ${results.loginCls} (budget ${LAYOUT_SHIFT_BUDGET}: ${loginClsMet ? 'met' : 'MISSED'})`,
     ...lighthouse.lines,
     `  first card from a fresh reply:    ${round(m.boardFreshMs)} ms, ${results.boardOverFloorMs} ms over the reference title + one request of ${REQUEST_LEVEL_MS} ms (budget ${BOARD_OVER_FLOOR_BUDGET_MS} ms: ${freshMet ? 'met' : 'MISSED'})`,
     `  update bundle, zipped:           ${results.updateZipKB} KB (budget ${UPDATE_ZIP_BUDGET_KB} KB: ${zipMet ? 'met' : 'MISSED'})`,
+    ...push.lines,
   ];
   return report(results, ['addLines', 'chart', 'statement'], {
     lines,
@@ -300,10 +332,12 @@ async function measureEverything(session) {
       !cacheMet ||
       !freshMet ||
       !fundsChainMet ||
+      !starlineChainMet ||
       !zipMet ||
       !boardClsMet ||
       !loginClsMet ||
-      lighthouse.over,
+      lighthouse.over ||
+      push.over,
   });
 }
 

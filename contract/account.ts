@@ -26,7 +26,16 @@ export interface LoginReply {
    * carries none (the app logs in afterwards), and an operator backend may send none at all.
    */
   token?: string;
+  /**
+   * The login reply only: this device's proof that it logged in to the account, sent with its
+   * next login (`Device-Proof`) to be served ahead of strangers. The app keeps it on the device
+   * apart from the login record, which never holds it.
+   */
+  device_proof?: string;
 }
+
+/** The device proof of the last login on this device, when the app holds one. */
+export type DeviceProofHeaders = { 'Device-Proof': string };
 
 export interface BalanceRequest {
   user_id: Loose;
@@ -65,11 +74,16 @@ export interface CodeRequest {
   mobile: string;
 }
 
-/** A one-time code went to the player's phone; `user_id` travels with the next steps. */
+/**
+ * A one-time code went to the player's phone; `user_id` travels with the next steps, and
+ * `code_proof` goes back with each guess (as `Authorization: Bearer`): a guess without it does
+ * not count against the code. The app keeps it in memory only.
+ */
 export interface CodeSent {
   status: 'success';
   message: string;
   user_id: string;
+  code_proof: string;
 }
 
 export interface CodeCheckRequest {
@@ -95,11 +109,14 @@ export interface PasswordChangeReply {
   msg: string;
 }
 
-/** `Authorization: Bearer` and the reset token; the app keeps the token in memory only. */
-export type ResetProofHeaders = { Authorization: string };
+/**
+ * `Authorization: Bearer` and a proof the backend handed this device for one step (a code
+ * request's proof, a reset token) in place of the session token; the app keeps it in memory only.
+ */
+export type ProofHeaders = { Authorization: string };
 
 export interface AccountEndpoints {
-  'loginUser.php': { request: LoginRequest; reply: LoginReply | ErrorReply };
+  'loginUser.php': { request: LoginRequest; headers: DeviceProofHeaders; reply: LoginReply | ErrorReply };
   /** A session refusal comes as `{"status":"error","message":"Token"}` with HTTP 200 here, and logs the app out. */
   'userBalance.php': { request: BalanceRequest; reply: BalanceReply | ErrorReply };
   /**
@@ -108,7 +125,7 @@ export interface AccountEndpoints {
    */
   'updateUser.php': {
     request: ProfileUpdateRequest;
-    headers: ResetProofHeaders;
+    headers: ProofHeaders;
     reply: ProfileReply | ErrorReply;
   };
   'registerUser.php': {
@@ -116,7 +133,10 @@ export interface AccountEndpoints {
     reply: { status: 'success'; message: string } | ErrorReply;
   };
   'forgotPassword.php': { request: CodeRequest; reply: CodeSent | ErrorReply };
-  /** Nobody is logged in yet: the code is the proof. */
-  'verifyOtp.php': { request: CodeCheckRequest; reply: CodeChecked | ErrorReply };
+  /**
+   * Nobody is logged in yet: the code is the proof, sent with the proof of its request; without
+   * that (a backend that issues none) the request goes as any other.
+   */
+  'verifyOtp.php': { request: CodeCheckRequest; headers: ProofHeaders; reply: CodeChecked | ErrorReply };
   'change_password.php': { request: PasswordChangeRequest; reply: PasswordChangeReply };
 }

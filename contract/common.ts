@@ -3,11 +3,7 @@
  * contract adds no code to either side.
  */
 
-/**
- * A value the app sends back exactly as it received it (`user_id`, `market_id`...): an operator
- * backend may send it as text or as a number, and the app does not convert it.
- */
-export type Loose = string | number | boolean | null | undefined;
+export type { Loose } from '../rules/loose';
 
 /** The refusal envelope; the app shows its message as a toast. */
 export interface ErrorReply {

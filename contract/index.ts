@@ -8,6 +8,7 @@ import type { BettingEndpoints } from './betting';
 import type { ContentEndpoints } from './content';
 import type { EndpointShape } from './common';
 import type { MarketEndpoints } from './markets';
+import type { StarlineEndpoints } from './starline';
 import type { StatementEndpoints } from './statements';
 import type { WalletEndpoints } from './wallet';
 
@@ -16,6 +17,8 @@ export * from './betting';
 export * from './common';
 export * from './content';
 export * from './markets';
+export * from './push';
+export * from './starline';
 export * from './statements';
 export * from './updates';
 export * from './wallet';
@@ -28,7 +31,8 @@ export interface Endpoints
     BettingEndpoints,
     StatementEndpoints,
     ContentEndpoints,
-    WalletEndpoints {}
+    WalletEndpoints,
+    StarlineEndpoints {}
 
 export type Endpoint = keyof Endpoints;
 
@@ -106,6 +110,12 @@ export const ENDPOINT_NAMES = Object.freeze([
   'verifyOtp.php',
   'change_password.php',
   'get_aboutus.php',
+  'get_starline_list.php',
+  'place_starline_bid.php',
+  'get_starline_chart.php',
+  'get_starline_bid_history.php',
+  'get_starline_bid_history_datewise.php',
+  'get_starline_rates.php',
 ] as const satisfies readonly Endpoint[]);
 
 // Fails the type-check when an endpoint is left out of the list above.

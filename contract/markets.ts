@@ -47,7 +47,7 @@ export interface MarketEndpoints {
   /** The board GETs it without a body; the market list POSTs `{}`. */
   'get_market_list.php': { request: NoKeys; reply: MarketRow[] };
   'get_game_types.php': { request: NoKeys; reply: GameTypeRow[] };
-  /** Only the game types that need no second draw, as starline slots have one. */
+  /** The starline's game types: a starline draw is one pana, so the digit and the three panas. */
   'get_starline_game_types.php': { request: NoKeys; reply: GameTypeRow[] };
   /** An unknown market gives `[]`. */
   'get_result_chart.php': { request: ChartRequest; reply: ChartWeek[] };

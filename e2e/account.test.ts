@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { runOperator } from '../server/operatorCommands';
+import { runOperator } from '../server/commands';
 import { backendOf } from './backends';
 import {
   API,
@@ -281,10 +281,15 @@ test.describe('registration', () => {
       user_name: 'Kiran Desai',
       token: expect.any(String),
     });
+    // The device's proof of this login is kept apart from the login record.
+    const proof = await stored(page, 'deviceProof');
+    expect(proof).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{43}$/));
+    expect(JSON.stringify(await stored(page, 'userLoginInfo'))).not.toContain(proof);
     await expect.poll(() => stored(page, 'marketBoard')).not.toBeNull();
     await logOut(page);
-    // The board seen goes with the login.
+    // The board seen goes with the login; the device's proof stays with the device.
     expect(await stored(page, 'marketBoard')).toBeNull();
+    expect(await stored(page, 'deviceProof')).toBe(proof);
     // The same number again is the backend's to refuse.
     await openLoginScreen(page);
     await page.getByRole('button', { name: 'New Register' }).click();
@@ -296,6 +301,13 @@ test.describe('registration', () => {
     await again.getByRole('button', { name: 'Register' }).click();
     await expect(visibleToast(page, 'This mobile number is already registered')).toBeVisible();
     await expect(page).toHaveURL(/\/register$/);
+
+    // The next login from this device carries the proof, and brings a new one in its place.
+    const sent = page.waitForRequest((request) => request.url().endsWith(`${API}loginUser.php`));
+    await login(page, numberFor('register'), FIRST_PASSWORD);
+    expect((await sent).headers()['device-proof']).toBe(proof);
+    await expect.poll(() => stored(page, 'deviceProof')).not.toBe(proof);
+    expect(await stored(page, 'deviceProof')).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{43}$/));
   });
 });
 
@@ -674,12 +686,15 @@ test.describe('the board kept on the device', () => {
     await noIndicator(page);
     const open = kept.locator('.market-card.tappable').first();
     const market = await open.locator('.market-name').innerText();
+    const listRequests = () => held.filter((route) => route.request().url().endsWith('get_market_list.php'));
+    const asked = listRequests().length;
     await open.click();
-    await page.waitForTimeout(500);
+    // The held list is given up at the app's time-out; the tap then asks for the list itself,
+    // and until that is answered the kept card has opened nothing.
+    await expect.poll(() => listRequests().length, { timeout: 15_000 }).toBeGreaterThan(asked);
     await expect(page).toHaveURL(/\/tabs\/home$/);
 
     await page.unroute(`**${API}**`);
-    // A request held past the app's time-out was given up by the app; the tap then asked again.
     for (const route of held.splice(0)) await route.continue().catch(() => undefined);
     await expect(page).toHaveURL(/\/market-detail$/);
     await expect(visiblePage(page).locator('ion-title')).toHaveText(new RegExp(market, 'i'));

@@ -31,11 +31,20 @@ test('a new player registers, forgets the password and sets a new one with the c
   const asked = await post(request, 'forgotPassword.php', { mobile: mobile });
   expect(asked).toMatchObject({ status: 'success', user_id: session.user_id });
   const code = await lastCodeSent(mobile);
-  const verified = await post(request, 'verifyOtp.php', { user_id: asked.user_id, otp: code });
-  expect(verified).toMatchObject({ status: 'success', reset_token: expect.any(String) });
+  // A guess without the proof of the request is not the asker's, whatever the code.
   expect(await post(request, 'verifyOtp.php', { user_id: asked.user_id, otp: code })).toMatchObject({
     status: 'error',
   });
+  const verified = await post(
+    request,
+    'verifyOtp.php',
+    { user_id: asked.user_id, otp: code },
+    asked.code_proof,
+  );
+  expect(verified).toMatchObject({ status: 'success', reset_token: expect.any(String) });
+  expect(
+    await post(request, 'verifyOtp.php', { user_id: asked.user_id, otp: code }, asked.code_proof),
+  ).toMatchObject({ status: 'error' });
 
   const updated = await post(
     request,

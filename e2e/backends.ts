@@ -48,6 +48,8 @@ const slot = 2 * Number(process.env.TEST_PARALLEL_INDEX ?? 0);
 export const UPDATES_PORT = Number(process.env.E2E_UPDATES_PORT ?? port + 20) + slot;
 /** The resilience test's backend, which it kills. */
 export const SPARE_PORT = Number(process.env.E2E_SPARE_PORT ?? port + 40) + slot;
+/** The push tests' backend, whose push service sends to test push services of their own. */
+export const PUSH_PORT = Number(process.env.E2E_PUSH_PORT ?? port + 60) + slot;
 
 const backend = (project: Backend['project'], portNumber: number, clockStart: string): Backend => ({
   project,

@@ -1,7 +1,7 @@
 import { test as base, expect, type Locator, type Page, type Response } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { e2eSets } from '../server/config';
-import { runOperator } from '../server/operatorCommands';
+import { runOperator } from '../server/commands';
 import { E2E_PLAYER_COUNT, e2eMobile } from '../server/seed';
 import { backendNow, backendOf } from './backends';
 
@@ -233,4 +233,17 @@ export async function letMarkupSettle(page: Page, root: Locator): Promise<void> 
  */
 export async function useBackendClock(page: Page): Promise<void> {
   await page.clock.install({ time: backendNow(base.info().project.name) });
+}
+
+/** What a pull on the visible page's refresher does: Ionic's `ionRefresh` with its `complete`. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  await page.evaluate((selector) => {
+    const pages = document.querySelectorAll(selector);
+    const refresher = pages[pages.length - 1]?.querySelector('ion-refresher') as
+      (HTMLElement & { complete(): Promise<void> }) | null;
+    if (!refresher) throw new Error('The visible page has no refresher');
+    refresher.dispatchEvent(
+      new CustomEvent('ionRefresh', { detail: { complete: () => void refresher.complete() } }),
+    );
+  }, VISIBLE_PAGE);
 }

@@ -1,7 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { addDays, displayDate, operatorInstant, operatorTime, parseTime, weekdayOf } from '../server/clock';
-import { runOperator } from '../server/operatorCommands';
-import { NO_BID_HISTORY, NO_TRANSACTIONS } from '../server/routes/history';
+import { runOperator } from '../server/commands';
+import { NO_BID_HISTORY } from '../server/betting';
+import { NO_TRANSACTIONS } from '../server/wallet';
 import { panaDigit } from '../games/panas';
 import { e2eDrawMarket } from '../server/seed';
 import {
@@ -13,10 +14,10 @@ import {
   openMenu,
   player,
   playerSet,
+  pullToRefresh,
   saveScreenshot,
   test,
   useBackendClock,
-  VISIBLE_PAGE,
   visiblePage,
 } from './fixtures';
 import { backendNow, backendOf, ZONE } from './backends';
@@ -228,19 +229,6 @@ async function pickDayBefore(page: Page, today: string): Promise<void> {
     )
     .click();
   await expect(page.locator('ion-datetime')).toHaveCount(0);
-}
-
-/** What a pull on the visible page's refresher does: Ionic's `ionRefresh` with its `complete`. */
-async function pullToRefresh(page: Page): Promise<void> {
-  await page.evaluate((selector) => {
-    const pages = document.querySelectorAll(selector);
-    const refresher = pages[pages.length - 1]?.querySelector('ion-refresher') as
-      (HTMLElement & { complete(): Promise<void> }) | null;
-    if (!refresher) throw new Error('The visible page has no refresher');
-    refresher.dispatchEvent(
-      new CustomEvent('ionRefresh', { detail: { complete: () => void refresher.complete() } }),
-    );
-  }, VISIBLE_PAGE);
 }
 
 /**

@@ -9,9 +9,10 @@ import { execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { runOperator } from '../server/operatorCommands';
+import { runOperator } from '../server/commands';
 import { test, expect, openLoginScreen, saveScreenshot } from './fixtures';
 import { startOwnBackend, UPDATES_PORT } from './backends';
+import { buildFor } from './ownBuild';
 
 const PORT = UPDATES_PORT;
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -26,30 +27,7 @@ test.describe.configure({ mode: 'serial' });
 test.use({ baseURL: BASE, serviceWorkers: 'allow' });
 
 function build(outDir: string, version?: string): void {
-  const env = {
-    ...process.env,
-    VITE_API_BASE_URL: `${BASE}/Admin-Login/Api/`,
-    VITE_UPDATE_MANIFEST_URL: `${BASE}/updates/manifest.php`,
-    VITE_PAYMENT_RETURN_PREFIX: `${BASE}/payment-return`,
-    VITE_PAYMENT_PAGE_ORIGINS: `http://127.0.0.1:${PORT + 1}`,
-    VANTREL_TEST_BUNDLE_VERSION: version ?? '',
-  };
-  // Vite builds one project at a time: repeats of these tests side by side take turns.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'error'], {
-        env,
-        stdio: 'pipe',
-      });
-      return;
-    } catch (error) {
-      const busy = String((error as { stderr?: unknown }).stderr).includes(
-        'Found another Vite build process',
-      );
-      if (!busy || attempt === 60) throw error;
-      execFileSync('sleep', ['2']);
-    }
-  }
+  buildFor(PORT, outDir, { VANTREL_TEST_BUNDLE_VERSION: version ?? '' });
 }
 
 test.beforeAll(async () => {
@@ -106,6 +84,18 @@ function flipByte(file: string): void {
 
 function runningVersion(page: Page): Promise<string | null> {
   return page.locator('meta[name="vantrel-bundle"]').getAttribute('content');
+}
+
+/** The bundle state the service worker keeps, read from the cache the page shares with it. */
+function bundleState(
+  page: Page,
+): Promise<{ current?: unknown; trial?: { firstStart?: unknown } } | undefined> {
+  return page.evaluate(async () => {
+    const stored = await (await caches.open('vantrel-updater')).match('/__vantrel/bundle-state');
+    return stored
+      ? ((await stored.json()) as { current?: unknown; trial?: { firstStart?: unknown } })
+      : undefined;
+  });
 }
 
 const restartDialog = (page: Page) => page.getByRole('alertdialog').filter({ hasText: 'Update Available' });
@@ -218,9 +208,16 @@ test('a bundle that never reports its start is rolled back at the next start', a
   await expect.poll(() => runningVersion(page), { timeout: 30_000 }).toBe(NEW);
   await startedUp(page);
 
-  // The bundle had its whole window to report; the next start goes back to the last good one.
-  // The window runs on the service worker's clock, which the page's test clock does not reach.
-  await page.waitForTimeout(START_NOTICE_MS + 500);
+  // Started up, the bundle has still not reported it: the worker holds it on trial since its first
+  // start. Once its whole window is over, the next start goes back to the last good one. The
+  // window runs on the worker's clock, the machine's, which the page's test clock does not reach.
+  const state = await bundleState(page);
+  expect(state?.current).toBe(NEW);
+  const firstStart = state?.trial?.firstStart;
+  expect(typeof firstStart).toBe('number');
+  await expect
+    .poll(() => Date.now() > Number(firstStart) + START_NOTICE_MS, { timeout: START_NOTICE_MS + 10_000 })
+    .toBe(true);
   await page.reload();
   expect(await runningVersion(page)).toBe(OLD);
   // And the rolled-back bundle is not offered again.
@@ -237,9 +234,14 @@ test('a bundle address over plain HTTP to another host is never fetched', async 
     return route.abort();
   });
   await installApp(page);
-  await operator('manifest', 'set', OLD, NEW, `http://updates.example.test/vantrel-web-${NEW}.zip`);
+  const checksum = 'ab'.repeat(32);
+  await operator('manifest', 'set', OLD, NEW, `http://updates.example.test/vantrel-web-${NEW}.zip`, checksum);
   const manifest = (await (await fetch(`${BASE}/updates/manifest.php`)).json()) as { web: unknown };
-  expect(manifest.web).toEqual({ version: NEW, url: `http://updates.example.test/vantrel-web-${NEW}.zip` });
+  expect(manifest.web).toEqual({
+    version: NEW,
+    url: `http://updates.example.test/vantrel-web-${NEW}.zip`,
+    checksum,
+  });
 
   await page.reload();
   await startedUp(page);

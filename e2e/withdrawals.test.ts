@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { runOperator } from '../server/operatorCommands';
+import { runOperator } from '../server/commands';
 import { XSS_CORPUS } from '../src/ui/xss-corpus';
 import {
   answers,

@@ -56,9 +56,14 @@ describe('the game-type table', () => {
         expect(rule.family !== null).toBe(rule.numbers === 'family-jodi' || rule.numbers === 'family-pana');
       });
 
-      it('needs the open draw ahead exactly when it plays a jodi or a sangam, and then is no starline game', () => {
+      it('needs the open draw ahead exactly when it plays a jodi or a sangam', () => {
         expect(rule.needsOpenDraw).toBe(rule.lineSession === 'close' || isSangam(rule));
-        expect(rule.starline).toBe(!rule.needsOpenDraw);
+      });
+
+      it('is a starline game exactly when it plays one digit or one pana as typed, on the number screens', () => {
+        const plain = rule.layout === 'single-digit' || (rule.layout === 'number' && rule.length === 3);
+        expect(rule.starline).toBe(plain);
+        if (rule.starline) expect(rule.needsOpenDraw).toBe(false);
       });
 
       it('has the length of its numbers: 1 for digits, 2 for jodis, 3 for panas and sangams', () => {
@@ -70,6 +75,18 @@ describe('the game-type table', () => {
         const shown =
           rule.sessionChoice === 'shown' || (rule.sessionChoice === 'unless-two-digits' && rule.length !== 2);
         if (shown) expect(rule.lineSession).toBe('chosen');
+      });
+
+      it('has digit fields only on the layouts typed digit by digit, each once, each handing on to a field of its own or the stake', () => {
+        const fields = rule.digitFields.map((f) => f.field);
+        const typed = ['number', 'motor', 'sp-dp-tp', 'half-sangam', 'full-sangam'].includes(rule.layout);
+        expect(fields.length > 0).toBe(typed);
+        expect(new Set(fields).size).toBe(fields.length);
+        for (const { next } of rule.digitFields)
+          if (next !== undefined) expect([...fields, 'points']).toContain(next);
+        // The sangams' fields hand on in their order, the last to the stake.
+        const order = rule.digitFields.map((f) => f.next).filter((next) => next !== undefined);
+        if (order.length > 0) expect(order).toEqual([...fields.slice(1), 'points']);
       });
 
       it('asks for a whole positive minimum stake', () => {

@@ -48,6 +48,26 @@ export interface SlipColumn {
  */
 export type SessionChoice = 'shown' | 'hidden' | 'unless-two-digits';
 
+/** The fields of the bid screen that take only digits. */
+export type DigitFieldName = 'digit' | 'cdigit' | 'odigit' | 'opana' | 'cpana';
+
+/** One digit field of the bid screen's entry area. */
+export interface DigitFieldRule {
+  readonly field: DigitFieldName;
+  /**
+   * Its label: one text, or one per session where the field's draw follows the session (the half
+   * sangam swaps them); `null` where the field carries the game type's name as the picker sent it.
+   */
+  readonly label: string | { readonly Open: string; readonly Close: string } | null;
+  /**
+   * The most digits it keeps: a count, or `opened-length` for the length the screen was opened
+   * with (the plain numbers share one screen for two and three digits); no limit when left out.
+   */
+  readonly limit?: number | 'opened-length';
+  /** The field the cursor moves to once this one is full. */
+  readonly next?: DigitFieldName | 'points';
+}
+
 /** The session a line carries: the player's choice, "close" for the jodi kinds, none for the full sangam. */
 export type LineSession = 'chosen' | 'close' | 'none';
 
@@ -82,12 +102,17 @@ export interface GameTypeRule {
   readonly name: string;
   /** Digits of the number: 1 for digit kinds, 2 for jodi kinds, 3 for pana kinds. */
   readonly length: 1 | 2 | 3;
-  /** Offered on the starline board, whose slots have a single draw. */
+  /**
+   * Offered on the starline, whose draws are a single pana each: the digit and the three pana
+   * kinds, played as they are typed.
+   */
   readonly starline: boolean;
   /** The sample number drawn on the game type's picture. */
   readonly sample: string;
   readonly group: GameGroup;
   readonly layout: Layout;
+  /** The layout's digit fields, in their order on the screen; most layouts have none. */
+  readonly digitFields: readonly DigitFieldRule[];
   /** The slip table's columns; the single-digit grid has no slip table. */
   readonly columns: readonly SlipColumn[];
   /** The operation behind ADD; the single-digit grid has no ADD button. */
@@ -127,6 +152,7 @@ const POINTS = column('Points', 'amount');
 const PLAIN_NUMBER = {
   group: 'pana',
   layout: 'number',
+  digitFields: [{ field: 'digit', label: null, limit: 'opened-length', next: 'points' }],
   columns: [GAME, NUMBER, SESSION, POINTS],
   addOperation: 'add',
   sessionChoice: 'unless-two-digits',
@@ -146,6 +172,7 @@ const TABLE = {
     sample: '7',
     group: 'digit',
     layout: 'single-digit',
+    digitFields: [],
     columns: [],
     addOperation: null,
     sessionChoice: 'unless-two-digits',
@@ -203,6 +230,21 @@ const TABLE = {
     sample: '128-5',
     group: 'sangam',
     layout: 'half-sangam',
+    // The digit is of the draw the session is not, the pana of the session's own.
+    digitFields: [
+      {
+        field: 'cdigit',
+        label: { Open: 'Close Digit', Close: 'Open Digit' },
+        limit: 1,
+        next: 'odigit',
+      },
+      {
+        field: 'odigit',
+        label: { Open: 'Open Pana', Close: 'Close Pana' },
+        limit: 3,
+        next: 'points',
+      },
+    ],
     columns: [GAME, column('Close Digit', 'cdigit'), column('Open Pana', 'opana'), POINTS],
     addOperation: 'addSang',
     // The half sangam chooses its session on a card of its own, which also swaps its fields.
@@ -222,6 +264,10 @@ const TABLE = {
     sample: '128-350',
     group: 'sangam',
     layout: 'full-sangam',
+    digitFields: [
+      { field: 'opana', label: 'Open Panna', limit: 3, next: 'cpana' },
+      { field: 'cpana', label: 'Close Pana', limit: 3, next: 'points' },
+    ],
     columns: [GAME, column('Open Panna', 'opana'), column('Close Panna', 'cpana'), POINTS],
     addOperation: 'addFullSang',
     sessionChoice: 'hidden',
@@ -236,10 +282,11 @@ const TABLE = {
     id: 8,
     name: 'Odd Even',
     length: 1,
-    starline: true,
+    starline: false,
     sample: '1 3 5',
     group: 'digit',
     layout: 'odd-even',
+    digitFields: [],
     columns: [DIGIT, SESSION, POINTS],
     addOperation: 'addOddEven',
     sessionChoice: 'shown',
@@ -258,6 +305,7 @@ const TABLE = {
     sample: '05',
     group: 'jodi',
     layout: 'red-bracket',
+    digitFields: [],
     columns: [DIGIT, SESSION, POINTS],
     addOperation: 'addRedBracket',
     sessionChoice: 'hidden',
@@ -272,10 +320,12 @@ const TABLE = {
     id: 10,
     name: 'SP Motor',
     length: 3,
-    starline: true,
+    starline: false,
     sample: 'SP',
     group: 'generated',
     layout: 'motor',
+    // As many digits as the player types, for their panas.
+    digitFields: [{ field: 'digit', label: 'Enter Digit' }],
     columns: [NUMBER, SESSION, POINTS],
     addOperation: 'addSPmotor',
     sessionChoice: 'shown',
@@ -290,10 +340,11 @@ const TABLE = {
     id: 11,
     name: 'DP Motor',
     length: 3,
-    starline: true,
+    starline: false,
     sample: 'DP',
     group: 'generated',
     layout: 'motor',
+    digitFields: [{ field: 'digit', label: 'Single Digit' }],
     columns: [NUMBER, SESSION, POINTS],
     addOperation: 'addDPmotor',
     sessionChoice: 'shown',
@@ -308,10 +359,11 @@ const TABLE = {
     id: 12,
     name: 'SP DP TP',
     length: 3,
-    starline: true,
+    starline: false,
     sample: 'SDT',
     group: 'generated',
     layout: 'sp-dp-tp',
+    digitFields: [{ field: 'digit', label: 'Single Digit', limit: 1, next: 'points' }],
     columns: [NUMBER, SESSION, POINTS],
     addOperation: 'addSPDPTP',
     sessionChoice: 'shown',
@@ -326,10 +378,11 @@ const TABLE = {
     id: 13,
     name: 'Choice Panna',
     length: 3,
-    starline: true,
+    starline: false,
     sample: '1?0',
     group: 'generated',
     layout: 'choice-panna',
+    digitFields: [],
     columns: [NUMBER, SESSION, POINTS],
     addOperation: 'addChoicePanna',
     sessionChoice: 'shown',
@@ -348,6 +401,7 @@ const TABLE = {
     sample: '12',
     group: 'jodi',
     layout: 'family',
+    digitFields: [],
     // No session column: every line is the jodi's "close".
     columns: [NUMBER, POINTS],
     addOperation: 'addFamilyJodi',
@@ -363,10 +417,11 @@ const TABLE = {
     id: 15,
     name: 'Cycle Patti',
     length: 3,
-    starline: true,
+    starline: false,
     sample: '10',
     group: 'generated',
     layout: 'family',
+    digitFields: [],
     columns: [NUMBER, SESSION, POINTS],
     addOperation: 'addCyclePatti',
     sessionChoice: 'shown',
@@ -381,10 +436,11 @@ const TABLE = {
     id: 16,
     name: 'Family Panna',
     length: 3,
-    starline: true,
+    starline: false,
     sample: '123',
     group: 'generated',
     layout: 'family',
+    digitFields: [],
     columns: [NUMBER, SESSION, POINTS],
     // Cycle patti and family panna differ only in their table.
     addOperation: 'addCyclePatti',
@@ -399,7 +455,11 @@ const TABLE = {
 } as const satisfies { readonly [K in GameTypeId]: GameTypeRule & { readonly id: K } };
 
 function freezeRows<T extends Record<number, GameTypeRule>>(table: T): T {
-  for (const row of Object.values(table)) Object.freeze(Object.freeze(row).columns);
+  for (const row of Object.values(table)) {
+    Object.freeze(Object.freeze(row).columns);
+    Object.freeze(row.digitFields);
+    for (const field of row.digitFields) Object.freeze(Object.freeze(field).label);
+  }
   return Object.freeze(table);
 }
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readArchive, sha256 } from '../server/webBundles';
+import { readArchive, sha256 } from '../server/updates';
 import { bundleBuild } from './bundle';
 
 let work: string;

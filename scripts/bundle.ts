@@ -8,7 +8,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { join, relative, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { zipSync, type Zippable } from 'fflate';
-import { archiveName, BUNDLE_INFO, readArchive, sha256 } from '../server/webBundles';
+import { archiveName, BUNDLE_INFO, readArchive, sha256 } from '../server/updates';
 import { COMPRESSED_COPY } from './precompress';
 
 /**

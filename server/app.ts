@@ -1,66 +1,74 @@
-import { existsSync, statSync } from 'node:fs';
-import { resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import './context';
-import type { ServerContext } from './context';
-import { checkTimeZone } from './clock';
 import {
+  HashPool,
+  OutboxCodeSender,
+  accountRoutes,
+  decoy,
+  defaultLimits,
+  passwordRoutes,
+  playerIdForToken,
+  profileRoutes,
+  recoveryRoutes,
+  registrationRoutes,
+  type AccountLimits,
+  type CodeSender,
+  type HashPoolLimits,
+  type LoginLimits,
+} from './accounts';
+import { bettingRoutes, gameTypeArtRoutes } from './betting';
+import { checkTimeZone, recordBackendClock } from './clock';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_E2E_PASSWORD,
   DEFAULT_PAYMENT_ORIGIN,
+  DEFAULT_PAYMENT_SECRET,
   DEFAULT_TIME_ZONE,
+  builtInSecretRefusal,
   demoPassword,
   e2ePassword,
   e2eSets,
   envValue,
   paymentSecret,
+  type SecretInUse,
 } from './config';
-import { DEFAULT_BODY_LIMIT, installJsonBodies } from './bodies';
-import { recordBackendClock } from './backendClock';
-import { installCors, parseOrigins } from './cors';
+import { contentRoutes } from './content';
 import { openDatabase } from './db';
-import { HashPool, defaultLimits, type HashPoolLimits } from './hashPool';
-import { installCompression, PRECOMPRESSED_FILES } from './compression';
-import { installSecurityHeaders } from './headers';
-import { decoy } from './passwords';
-import { API_PREFIX, errorReply, isPlainObject, refuse } from './http';
 import {
+  DEFAULT_BODY_LIMIT,
   allowedHosts,
   defaultPublicOrigin,
+  installCompression,
+  installCors,
+  installErrorReplies,
   installHostCheck,
+  installJsonBodies,
+  installSecurityHeaders,
+  installSessionCheck,
+  installStatic,
   parseHostList,
+  parseOrigins,
   parsePublicOrigin,
   type Listener,
-} from './origin';
-import type { AccountLimits } from './accountLimits';
-import { OutboxCodeSender, type CodeSender } from './codeSender';
-import { accountRoutes, type LoginLimits } from './routes/account';
-import { bettingRoutes, gameTypeArtRoutes } from './routes/betting';
-import { contentRoutes } from './routes/content';
-import { historyRoutes } from './routes/history';
-import { marketRoutes } from './routes/markets';
+  type ServerContext,
+} from './http';
+import { marketRoutes } from './markets';
+import { openPushService, pushRoutes, readPushSettings, type PushSettings } from './push';
+import { seed, seedAccounts, type SeedAccount, type SeedKind } from './seed';
+import { starlineRoutes } from './starline';
+import { bundlesDirFor, servedBundleDir, updateRoutes } from './updates';
 import {
   paymentCallbackRoutes,
   paymentReturnRoutes,
   paymentRoutes,
+  statementRoutes,
+  withdrawalRoutes,
   type PaymentSettings,
-} from './routes/payments';
-import { profileRoutes } from './routes/profile';
-import { walletHistoryRoutes } from './routes/walletHistory';
-import { withdrawalRoutes } from './routes/withdrawals';
-import { passwordRoutes } from './routes/passwords';
-import { recoveryRoutes } from './routes/recovery';
-import { registrationRoutes } from './routes/registration';
-import { updateRoutes } from './routes/updates';
-import { seed, type SeedKind } from './seed';
-import { installSessionCheck } from './sessionCheck';
-import { bundlesDirFor, servedBundleDir } from './webBundles';
+} from './wallet';
 
-export type { AccountLimits } from './accountLimits';
-export type { LoginLimits } from './routes/account';
+export type { AccountLimits, LoginLimits } from './accounts';
 export type { SeedKind } from './seed';
-export type { PaymentSettings } from './routes/payments';
+export type { PaymentSettings } from './wallet';
 
 export interface ServerOptions {
   /** A database file path (created when missing) or ':memory:'. */
@@ -111,111 +119,39 @@ export interface ServerOptions {
    * at the site root instead of `staticDir`. Defaults to `VANTREL_BUNDLES`, else beside the database file.
    */
   bundlesDir?: string;
+  /** The push service's settings; by default from the environment (`VANTREL_PUSH_*`, `VANTREL_FCM_*`). */
+  push?: PushSettings;
+}
+
+/** The address a listener takes, as an origin; a wildcard host is every interface, no loopback. */
+function listenerAddress(listener: Listener): string {
+  const host =
+    listener.host.includes(':') && !listener.host.startsWith('[') ? `[${listener.host}]` : listener.host;
+  return `http://${host === '' ? '0.0.0.0' : host}:${listener.port}`;
+}
+
+/** The secrets of this repository that the server would use, each with the setting that replaces it. */
+function builtInSecretsInUse(
+  secret: string,
+  accounts: readonly SeedAccount[],
+  passwords: { demo: string; e2e: string },
+): SecretInUse[] {
+  const inUse: SecretInUse[] = [];
+  if (secret === DEFAULT_PAYMENT_SECRET) {
+    inUse.push({ setting: 'VANTREL_PAYMENT_SECRET', what: 'payment signing key' });
+  }
+  const seeds = (kind: SeedAccount['password']) => accounts.some((account) => account.password === kind);
+  if (seeds('demo') && passwords.demo === DEFAULT_DEMO_PASSWORD) {
+    inUse.push({ setting: 'VANTREL_DEMO_PASSWORD', what: 'password of the demo accounts' });
+  }
+  if (seeds('e2e') && passwords.e2e === DEFAULT_E2E_PASSWORD) {
+    inUse.push({ setting: 'VANTREL_E2E_PASSWORD', what: 'password of the test players' });
+  }
+  return inUse;
 }
 
 /** Where `npm start` and the browser tests listen unless told otherwise. */
 export const DEFAULT_LISTENER: Listener = { host: '127.0.0.1', port: 8100 };
-
-/** The demo banners and videos, served under /media/. */
-export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
-
-const SERVER_FAULT = 'Something went wrong. Please try again.';
-
-function installErrorReplies(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const oversized = request.routeOptions.config?.oversizedBody;
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && oversized !== undefined) {
-      return reply.code(200).send(errorReply(oversized));
-    }
-    const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(statusCode).send(errorReply(statusCode >= 500 ? SERVER_FAULT : error.message));
-  });
-
-  // The app posts JSON objects; any other body is refused here, once, before a handler sees it.
-  app.addHook('preValidation', async (request, reply) => {
-    if (request.body !== undefined && !isPlainObject(request.body)) {
-      return refuse(reply, 400, 'The request body must be a JSON object');
-    }
-  });
-}
-
-function hasFileExtension(path: string): boolean {
-  const last = path.split('?')[0].split('/').pop() ?? '';
-  return last.includes('.');
-}
-
-/**
- * How long a browser may keep a file of the app. Hashed assets never change under their name;
- * the page, the worker and the files that name a version must be asked for again each time,
- * or a browser would miss a published update.
- */
-function cacheControl(path: string): string {
-  if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
-  if (/^\/(index\.html|sw\.js|bundle\.json|manifest\.webmanifest)$/.test(path)) return 'no-cache';
-  return 'public, max-age=3600';
-}
-
-/** The file under `root` that a request path names, when it is one. */
-function fileUnder(root: string, path: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    return undefined;
-  }
-  const file = resolve(root, `.${decoded}`);
-  if (!file.startsWith(root + sep)) return undefined;
-  try {
-    return statSync(file).isFile() ? file.slice(root.length + 1) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-async function installStatic(
-  app: FastifyInstance,
-  staticDir: string | undefined,
-  appRoot: () => string | undefined,
-): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: MEDIA_DIR,
-    prefix: '/media/',
-    index: false,
-    maxAge: '1h',
-    ...PRECOMPRESSED_FILES,
-  });
-  const builtDir = staticDir && existsSync(staticDir) ? resolve(staticDir) : undefined;
-  if (staticDir && !builtDir) app.log.warn(`static folder ${staticDir} does not exist; not serving the app`);
-  const isApi = (path: string) =>
-    path.startsWith(API_PREFIX) || path.startsWith('/updates/') || path.startsWith('/media/');
-
-  // The app is served from the published bundle when there is one, else from the build the
-  // server was started with; looked up per request, so a publication shows at once.
-  app.get('/*', async (request, reply) => {
-    const root = appRoot() ?? builtDir;
-    const path = request.url.split('?')[0];
-    const file = root && !isApi(path) ? fileUnder(root, path === '/' ? '/index.html' : path) : undefined;
-    if (!root || !file) return reply.callNotFound();
-    reply.header('Cache-Control', cacheControl(`/${file.split(sep).join('/')}`));
-    return reply.sendFile(file, root, { cacheControl: false });
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url;
-    const root = appRoot() ?? builtDir;
-    // Routes of the single-page app are not files: they get its index.html.
-    if (
-      root &&
-      !isApi(path) &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !hasFileExtension(path)
-    ) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root, { cacheControl: false });
-    }
-    return refuse(reply, 404, isApi(path) ? 'No such endpoint' : 'Not found');
-  });
-}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
@@ -228,6 +164,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     port: listener.port,
     extra: options.allowedHosts ?? parseHostList(envValue('VANTREL_ALLOWED_HOSTS')),
   });
+  const pushSettings = options.push ?? readPushSettings();
+  const payments: PaymentSettings = {
+    secret: paymentSecret(),
+    serviceOrigin: DEFAULT_PAYMENT_ORIGIN,
+    returnPrefix: `${publicOrigin}/payment-return`,
+    ...options.payments,
+  };
+  const passwords = {
+    demo: options.demoPassword ?? demoPassword(),
+    e2e: options.e2ePassword ?? e2ePassword(),
+  };
+  const seedKind = options.seed ?? 'none';
+  const e2eSetCount = options.e2eSets ?? (seedKind === 'e2e' ? e2eSets() : 1);
+  const refusal = builtInSecretRefusal(
+    [publicOrigin, payments.serviceOrigin, listenerAddress(listener), ...hosts],
+    builtInSecretsInUse(payments.secret, seedAccounts(seedKind, e2eSetCount), passwords),
+  );
+  if (refusal) throw new Error(refusal);
   const db = openDatabase(options.db);
   const bundlesDir = options.bundlesDir ?? bundlesDirFor(options.db);
   const context: ServerContext = {
@@ -239,13 +193,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     codes: options.codeSender ?? new OutboxCodeSender(db),
     routes: [],
   };
-  const payments: PaymentSettings = {
-    secret: paymentSecret(),
-    serviceOrigin: DEFAULT_PAYMENT_ORIGIN,
-    returnPrefix: `${publicOrigin}/payment-return`,
-    ...options.payments,
-  };
-
   const app = Fastify({
     logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
     bodyLimit: DEFAULT_BODY_LIMIT,
@@ -257,7 +204,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook('onRoute', (route) => {
       for (const method of [route.method].flat()) context.routes.push({ method, url: route.url });
     });
-    app.addHook('onClose', async () => db.close());
+    const push = openPushService(db, pushSettings, { now: context.now, log: app.log });
+    app.decorate('push', push);
+    app.addHook('onClose', async () => {
+      await push.close();
+      db.close();
+    });
     // First of all: a request for a name that is not ours gets no further.
     installHostCheck(app, hosts);
     installSecurityHeaders(app);
@@ -268,43 +220,42 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     void decoy();
 
     await seed(db, {
-      kind: options.seed ?? 'none',
+      kind: seedKind,
       now: context.now(),
       timeZone,
-      demoPassword: options.demoPassword ?? demoPassword(),
-      e2ePassword: options.e2ePassword ?? e2ePassword(),
-      e2eSets: options.e2eSets ?? (options.seed === 'e2e' ? e2eSets() : 1),
+      demoPassword: passwords.demo,
+      e2ePassword: passwords.e2e,
+      e2eSets: e2eSetCount,
     });
 
     installCors(app, options.corsOrigins ?? parseOrigins(envValue('VANTREL_CORS_ORIGINS')));
     installErrorReplies(app);
-    installSessionCheck(app, context);
+    installSessionCheck(app, (token) => playerIdForToken(db, token, context.now()));
     await app.register(rateLimit, { global: false });
     await installCompression(app);
     await installStatic(app, options.staticDir, () => servedBundleDir(db, bundlesDir));
 
-    await app.register(
-      async (api) => {
-        accountRoutes(api, context, options.loginLimits ?? {});
-        registrationRoutes(api, context, options.accountLimits ?? {});
-        recoveryRoutes(api, context, options.accountLimits ?? {});
-        passwordRoutes(api, context);
-        contentRoutes(api, context);
-        marketRoutes(api, context);
-        bettingRoutes(api, context);
-        historyRoutes(api, context);
-        paymentRoutes(api, context, payments);
-        withdrawalRoutes(api, context);
-        walletHistoryRoutes(api, context);
-        profileRoutes(api, context);
-      },
-      { prefix: API_PREFIX.replace(/\/$/, '') },
-    );
+    // The contract's endpoints, each at its address under the API prefix.
+    accountRoutes(app, context, options.loginLimits ?? {});
+    registrationRoutes(app, context, options.accountLimits ?? {});
+    recoveryRoutes(app, context, options.accountLimits ?? {});
+    passwordRoutes(app, context);
+    profileRoutes(app, context);
+    contentRoutes(app, context);
+    marketRoutes(app, context);
+    bettingRoutes(app, context);
+    paymentRoutes(app, context, payments);
+    withdrawalRoutes(app, context);
+    statementRoutes(app, context);
+    starlineRoutes(app, context);
+    // Beside the API: the update manifest and bundles, the payment service's calls, pictures.
     updateRoutes(app, context, bundlesDir);
+    await pushRoutes(app, context, push);
     paymentCallbackRoutes(app, context, payments);
     paymentReturnRoutes(app);
     gameTypeArtRoutes(app);
     await app.ready();
+    push.sender.start();
     return app;
   } catch (error) {
     await app.close().catch(() => undefined);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINT_NAMES, GET_ENDPOINT_NAMES } from '../contract';
-import { API_PREFIX } from './http';
+import { API_PREFIX } from './http/replies';
 import { testServer } from './testing';
 
 // Route addresses are plain text on the server, so only a run can tell that they match the

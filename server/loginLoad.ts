@@ -1,14 +1,23 @@
 /**
  * Logins under load: `npm run bench:login`.
  *
- * Starts the backend in a child process (a real listening server, behind a trusted loopback
- * proxy so that each request can name its client address), sends 90 wrong logins at once from
- * three addresses, and while they are being hashed logs a real player in from a fourth address.
- * Prints that login's time and the server's peak memory against their budgets, and exits 1
- * when one is over. The login limits are lifted for the run, so that every one of the 90 reaches
- * the password hashing: the pool alone has to keep the fourth address's wait short.
+ * Starts the backend in a child process (a real listening server with its login limits as
+ * deployed, behind a trusted loopback proxy so that each request can name its client address)
+ * and, in two scenarios of wrong logins from many addresses, logs a real player in ten times from
+ * the device that logged in before (with its device proof) and ten times from new devices:
+ *
+ * 1. 70 addresses each keep one wrong login in flight, each under its per-address limit (at most
+ *    29 a minute: a new one when the last is answered, no sooner than 60/29 s after it started);
+ * 2. 90 addresses send one wrong login each at the same moment, and the player's login follows.
+ *
+ * The wrong logins name numbers nobody has, a fresh one each time, so each is hashed against the
+ * decoy as a wrong number is, and none meets the lockout of an account. A device-proof login
+ * must succeed within 1 s, ten times out of ten; a new device's must succeed within 3 s, or be
+ * told within that time to try again in a moment, nine times out of ten. Prints every figure
+ * with the server's peak memory against its budgets, and exits 1 when one is over.
  */
 import { fork, type ChildProcess } from 'node:child_process';
+import { randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,22 +25,30 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { openDatabase } from './db';
-import { hashPassword } from './passwords';
-import { createPlayer } from './players';
-import { INVALID_LOGIN, LOGINS_BUSY } from './routes/account';
+import { hashPassword, createPlayer, INVALID_LOGIN, LOGINS_BUSY, TOO_MANY_LOGINS } from './accounts';
 
-const FLOODING_ADDRESSES = ['203.0.113.1', '203.0.113.2', '203.0.113.3'];
-const WRONG_LOGINS_PER_ADDRESS = 30;
-const PLAYER_ADDRESS = '198.51.100.4';
 const PLAYER = { mobile: '9300000001', password: 'a real player 4' };
-/** How long the real login may take while the flood is being hashed. */
-const LOGIN_BUDGET_MS = 1000;
+/** The player's own device, which logged in before. */
+const HOME_ADDRESS = '198.51.100.4';
+const newDeviceAddress = (n: number) => `198.51.100.${10 + n}`;
+const keptInFlightAddress = (n: number) => `198.18.1.${n + 1}`;
+const burstAddress = (n: number) => `198.18.2.${n + 1}`;
+const KEPT_IN_FLIGHT = 70;
+const AT_ONCE = 90;
+/** The per-address limit is 30 a minute: one start every 60/29 s stays under it. */
+const PACE_MS = Math.ceil(60_000 / 29);
+const TRIALS = 10;
+
+const KNOWN_BUDGET_MS = 1000;
+const KNOWN_NEEDED = 10;
+const NEW_BUDGET_MS = 3000;
+const NEW_NEEDED = 9;
 /**
  * The server's peak resident memory: the process at rest (about 100 MiB with the database
- * open) plus scrypt's 128 MiB for each hash running at once, with room to spare.
+ * open) plus scrypt's 128 MiB and a thread's own heap for each hash running at once.
  */
 const rssBudgetBytes = (workers: number) => (256 + 160 * workers) * 1024 * 1024;
-/** The JavaScript heap: requests waiting for the pool are small, and there are few of them. */
+/** The event loop's JavaScript heap: waiting logins are small, and bounded in number. */
 const HEAP_BUDGET_BYTES = 96 * 1024 * 1024;
 const MIB = 1024 * 1024;
 
@@ -55,7 +72,6 @@ async function serve(dbPath: string, port: number): Promise<void> {
     seed: 'none',
     listener: { host: '127.0.0.1', port },
     trustProxy: 'loopback',
-    loginLimits: { perAddress: 100_000, perMobile: 100_000 },
   });
   await app.listen({ host: '127.0.0.1', port });
   const workers = app.vantrel.hashing.limits.workers;
@@ -89,18 +105,159 @@ function nextMessage(child: ChildProcess): Promise<FromServer> {
   });
 }
 
-async function loginFrom(base: string, address: string, mobile: string, password: string) {
+interface Answer {
+  ms: number;
+  status: number;
+  reply: { status?: string; message?: string; device_proof?: string };
+}
+
+async function loginFrom(
+  base: string,
+  address: string,
+  mobile: string,
+  password: string,
+  proof?: string,
+): Promise<Answer> {
   const started = performance.now();
   const response = await fetch(`${base}/Admin-Login/Api/loginUser.php`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+    headers: {
+      'content-type': 'application/json',
+      'x-forwarded-for': address,
+      ...(proof ? { 'device-proof': proof } : {}),
+    },
     body: JSON.stringify({ mobile, password }),
   });
-  const reply = (await response.json()) as { status?: string; message?: string };
+  const reply = (await response.json()) as Answer['reply'];
   return { ms: performance.now() - started, status: response.status, reply };
 }
 
+/** A number nobody has: hashed against the decoy, like any wrong number. */
+const strangerNumber = () => `9${randomInt(4, 9)}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+const wrongLogin = (base: string, address: string) =>
+  loginFrom(base, address, strangerNumber(), 'wrong password');
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const loggedIn = (answer: Answer) => answer.status === 200 && answer.reply.status === 'success';
+
+/** The wrong logins' answers, by kind. */
+class FloodTally {
+  checked = 0;
+  busy = 0;
+  limited = 0;
+  other = 0;
+  add(answer: Answer): void {
+    const message = answer.reply.message;
+    if (message === INVALID_LOGIN) this.checked++;
+    else if (message === LOGINS_BUSY) this.busy++;
+    else if (message === TOO_MANY_LOGINS) this.limited++;
+    else this.other++;
+  }
+  get total(): number {
+    return this.checked + this.busy + this.limited + this.other;
+  }
+}
+
+/** The player's logins of one scenario: ten from the known device, ten from new ones. */
+interface Trials {
+  known: Answer[];
+  fresh: Answer[];
+}
+
+/** Logs the player in from its own device, taking the new proof each time. */
+class KnownDevice {
+  constructor(
+    private readonly base: string,
+    public proof: string | undefined,
+  ) {}
+  async login(): Promise<Answer> {
+    const answer = await loginFrom(this.base, HOME_ADDRESS, PLAYER.mobile, PLAYER.password, this.proof);
+    if (answer.reply.device_proof) this.proof = answer.reply.device_proof;
+    return answer;
+  }
+}
+
+let newDevices = 0;
+const newDeviceLogin = (base: string) =>
+  loginFrom(base, newDeviceAddress(newDevices++), PLAYER.mobile, PLAYER.password);
+
+async function keptInFlight(base: string, device: KnownDevice, tally: FloodTally): Promise<Trials> {
+  let flooding = true;
+  const flood = Array.from({ length: KEPT_IN_FLIGHT }, async (_, n) => {
+    // Spread over the first pace, as seventy clients would start.
+    await sleep((PACE_MS * n) / KEPT_IN_FLIGHT);
+    while (flooding) {
+      const started = performance.now();
+      tally.add(await wrongLogin(base, keptInFlightAddress(n)));
+      await sleep(Math.max(0, PACE_MS - (performance.now() - started)));
+    }
+  });
+  // Two rounds of the flood first, so that it is at full strength.
+  await sleep(2 * PACE_MS);
+  const known: Answer[] = [];
+  const fresh: Answer[] = [];
+  for (let n = 0; n < TRIALS; n++) {
+    known.push(await device.login());
+    await sleep(200);
+  }
+  for (let n = 0; n < TRIALS; n++) {
+    fresh.push(await newDeviceLogin(base));
+    await sleep(200);
+  }
+  flooding = false;
+  await Promise.all(flood);
+  return { known, fresh };
+}
+
+async function allAtOnce(base: string, device: KnownDevice, tally: FloodTally): Promise<Trials> {
+  const trial = async (login: () => Promise<Answer>) => {
+    const burst = Array.from({ length: AT_ONCE }, (_, n) => wrongLogin(base, burstAddress(n)));
+    // The player's login comes while the burst is arriving.
+    await sleep(20);
+    const answer = await login();
+    for (const wrong of await Promise.all(burst)) tally.add(wrong);
+    return answer;
+  };
+  const known: Answer[] = [];
+  const fresh: Answer[] = [];
+  for (let n = 0; n < TRIALS; n++) known.push(await trial(() => device.login()));
+  for (let n = 0; n < TRIALS; n++) fresh.push(await trial(() => newDeviceLogin(base)));
+  return { known, fresh };
+}
+
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER BUDGET');
+const times = (answers: Answer[]) => answers.map((answer) => answer.ms.toFixed(0)).join(' ');
+
+/** Prints one scenario's figures; true when both of its counts meet their needs. */
+function report(title: string, trials: Trials, tally: FloodTally, seconds: number): boolean {
+  const knownIn = trials.known.filter((answer) => loggedIn(answer) && answer.ms <= KNOWN_BUDGET_MS).length;
+  const freshIn = trials.fresh.filter((answer) => loggedIn(answer) && answer.ms <= NEW_BUDGET_MS).length;
+  const freshTold = trials.fresh.filter(
+    (answer) => answer.reply.message === LOGINS_BUSY && answer.ms <= NEW_BUDGET_MS,
+  ).length;
+  const knownOk = knownIn >= KNOWN_NEEDED;
+  const freshOk = freshIn + freshTold >= NEW_NEEDED;
+  console.log(title);
+  console.log(
+    `  wrong logins: ${tally.total} in ${seconds.toFixed(1)} s (${(tally.total / seconds).toFixed(1)} a second):` +
+      ` ${tally.checked} hashed and refused, ${tally.busy} told the server is busy,` +
+      ` ${tally.limited} over a limit${tally.other > 0 ? `, ${tally.other} with another answer` : ''}`,
+  );
+  console.log(
+    `  device proof: ${knownIn}/${TRIALS} logged in within ${KNOWN_BUDGET_MS} ms` +
+      `   needed ${KNOWN_NEEDED}/${TRIALS}   ${verdict(knownOk)}`,
+  );
+  console.log(`    ms: ${times(trials.known)}`);
+  console.log(
+    `  new device:   ${freshIn}/${TRIALS} logged in within ${NEW_BUDGET_MS} ms, ${freshTold} told to try again` +
+      ` within it   needed ${NEW_NEEDED}/${TRIALS}   ${verdict(freshOk)}`,
+  );
+  console.log(`    ms: ${times(trials.fresh)}`);
+  const strays = [...trials.known, ...trials.fresh].filter(
+    (answer) => !loggedIn(answer) && answer.reply.message !== LOGINS_BUSY,
+  );
+  for (const stray of strays.slice(0, 3)) console.log(`    answered: ${JSON.stringify(stray.reply)}`);
+  return knownOk && freshOk;
+}
 
 async function measure(): Promise<number> {
   const folder = mkdtempSync(join(tmpdir(), 'vantrel-login-load-'));
@@ -124,57 +281,57 @@ async function measure(): Promise<number> {
     if (!('ready' in ready)) throw new Error('the server did not start');
     const base = `http://127.0.0.1:${port}`;
 
-    const quiet = await loginFrom(base, PLAYER_ADDRESS, PLAYER.mobile, PLAYER.password);
-    const flood = FLOODING_ADDRESSES.flatMap((address, a) =>
-      Array.from({ length: WRONG_LOGINS_PER_ADDRESS }, (_, n) =>
-        // Numbers nobody has: each one is hashed against the decoy, as a wrong number is.
-        loginFrom(base, address, `94${String(a)}${String(n).padStart(7, '0')}`, 'wrong password'),
-      ),
+    // The device logs in once on a quiet server, and keeps the proof it is given.
+    const quiet = await loginFrom(base, HOME_ADDRESS, PLAYER.mobile, PLAYER.password);
+    if (!loggedIn(quiet) || !quiet.reply.device_proof) {
+      throw new Error(`the player could not log in on a quiet server: ${JSON.stringify(quiet.reply)}`);
+    }
+    const device = new KnownDevice(base, quiet.reply.device_proof);
+    console.log(`Logins under load (pool of ${ready.workers} hashes at once)`);
+    console.log(`  a quiet login                                ${quiet.ms.toFixed(0)} ms`);
+
+    const firstTally = new FloodTally();
+    let started = performance.now();
+    const first = await keptInFlight(base, device, firstTally);
+    const firstOk = report(
+      `${KEPT_IN_FLIGHT} addresses, each keeping one wrong login in flight under its limit`,
+      first,
+      firstTally,
+      (performance.now() - started) / 1000,
     );
-    // Let the flood arrive and fill the pool first.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const loaded = await loginFrom(base, PLAYER_ADDRESS, PLAYER.mobile, PLAYER.password);
-    const flooded = await Promise.all(flood);
+    const secondTally = new FloodTally();
+    started = performance.now();
+    const second = await allAtOnce(base, device, secondTally);
+    const secondOk = report(
+      `${AT_ONCE} addresses sending a wrong login at once, ${2 * TRIALS} times`,
+      second,
+      secondTally,
+      (performance.now() - started) / 1000,
+    );
 
     const reportMessage = nextMessage(child);
     child.send('report');
     const message = await reportMessage;
     if (!('report' in message)) throw new Error('the server sent no report');
     const { workers, peakRssBytes, peakHeapBytes } = message.report;
-
-    const refusedWrong = flooded.filter((result) => result.reply.message === INVALID_LOGIN).length;
-    const refusedBusy = flooded.filter((result) => result.reply.message === LOGINS_BUSY).length;
-    const other = flooded.length - refusedWrong - refusedBusy;
-    const loggedIn = loaded.status === 200 && loaded.reply.status === 'success';
     const rssBudget = rssBudgetBytes(workers);
-    const checks = [
-      loggedIn,
-      loaded.ms <= LOGIN_BUDGET_MS,
-      peakRssBytes <= rssBudget,
-      peakHeapBytes <= HEAP_BUDGET_BYTES,
-      other === 0,
-    ];
-
-    console.log(`Logins under load (pool of ${workers} hashes at once)`);
-    console.log(`  quiet login from a fourth address         ${quiet.ms.toFixed(0)} ms`);
+    const others = firstTally.other + secondTally.other;
     console.log(
-      `  the same login during 90 wrong ones       ${loaded.ms.toFixed(0)} ms` +
-        `   budget ${LOGIN_BUDGET_MS} ms   ${verdict(loaded.ms <= LOGIN_BUDGET_MS)}` +
-        (loggedIn ? '' : `   NOT LOGGED IN: ${JSON.stringify(loaded.reply)}`),
-    );
-    console.log(
-      `  the 90: ${refusedWrong} checked and refused, ${refusedBusy} refused as busy` +
-        (other > 0 ? `, ${other} with another answer` : ''),
-    );
-    console.log(
-      `  server peak RSS                            ${(peakRssBytes / MIB).toFixed(0)} MiB` +
+      `  server peak RSS                              ${(peakRssBytes / MIB).toFixed(0)} MiB` +
         `   budget ${(rssBudget / MIB).toFixed(0)} MiB (256 + 160 per hash at once)` +
         `   ${verdict(peakRssBytes <= rssBudget)}`,
     );
     console.log(
-      `  server peak heap used                      ${(peakHeapBytes / MIB).toFixed(0)} MiB` +
+      `  server peak heap used                        ${(peakHeapBytes / MIB).toFixed(0)} MiB` +
         `   budget ${(HEAP_BUDGET_BYTES / MIB).toFixed(0)} MiB   ${verdict(peakHeapBytes <= HEAP_BUDGET_BYTES)}`,
     );
+    const checks = [
+      firstOk,
+      secondOk,
+      peakRssBytes <= rssBudget,
+      peakHeapBytes <= HEAP_BUDGET_BYTES,
+      others === 0,
+    ];
     return checks.every(Boolean) ? 0 : 1;
   } finally {
     if (child.exitCode === null) child.kill();

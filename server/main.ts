@@ -15,8 +15,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, type AccountLimits, type LoginLimits, type SeedKind } from './app';
-import { checkTimeZone, displayDateTime } from './clock';
-import { clockStartingAt, parseClockStart } from './clockSetting';
+import { checkTimeZone, displayDateTime, clockStartingAt, parseClockStart } from './clock';
 import {
   DEFAULT_DB_PATH,
   DEFAULT_DEMO_PASSWORD,
@@ -30,12 +29,10 @@ import {
   paymentSecret,
   trustProxySetting,
 } from './config';
-import { CALLBACK_PATH } from './gatewayProtocol';
-import { allowedHosts, defaultPublicOrigin, parseHostList, parsePublicOrigin } from './origin';
-import { buildPaymentGateway, httpDelivery } from './paymentGateway';
-import { seedAccounts, type SeedAccount } from './seed';
-import { seededPassword, type SeededPassword } from './seededPasswords';
-import { BUILD_VERSION } from './version';
+import { CALLBACK_PATH, buildPaymentGateway, httpDelivery } from './wallet';
+import { allowedHosts, defaultPublicOrigin, parseHostList, parsePublicOrigin } from './http';
+import { seedAccounts, seededPassword, type SeedAccount, type SeededPassword } from './seed';
+import { BUILD_VERSION } from './db';
 
 const USAGE = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--db FILE] [--static DIR]
                           [--seed demo|e2e|bench|none] [--time-zone ZONE]
@@ -106,6 +103,14 @@ async function main(): Promise<void> {
       envValue('VANTREL_REGISTER_LIMIT_PER_ADDRESS'),
       'VANTREL_REGISTER_LIMIT_PER_ADDRESS',
     ),
+    registrationsPerMobile: positiveInt(
+      envValue('VANTREL_REGISTER_LIMIT_PER_MOBILE'),
+      'VANTREL_REGISTER_LIMIT_PER_MOBILE',
+    ),
+    registrationsInAll: positiveInt(
+      envValue('VANTREL_REGISTER_LIMIT_IN_ALL'),
+      'VANTREL_REGISTER_LIMIT_IN_ALL',
+    ),
     codeRequestsPerAddress: positiveInt(
       envValue('VANTREL_OTP_LIMIT_PER_ADDRESS'),
       'VANTREL_OTP_LIMIT_PER_ADDRESS',
@@ -166,6 +171,11 @@ async function main(): Promise<void> {
       : `App: not served, ${staticDir} does not exist (npm run build makes it)`,
   );
   console.log(`API: ${origin}/Admin-Login/Api/   manifest: ${origin}/updates/manifest.php`);
+  const push = app.push.settings;
+  const android = push.fcm
+    ? `Firebase project ${push.fcm.projectId}`
+    : 'none, Android devices are skipped (VANTREL_FCM_CREDENTIALS sets one)';
+  console.log(`Push service: ${origin}/push/ for application ${push.appId}; Android sender: ${android}`);
   if (start) {
     const shown = `${displayDateTime(start, timeZone)} on the operator's clock (${timeZone})`;
     console.log(`Clock set: started at ${start.toISOString()}, ${shown}, and runs on at real speed`);

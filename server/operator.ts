@@ -4,7 +4,7 @@
  */
 import { createInterface } from 'node:readline';
 import { playerPassword } from './config';
-import { runOperator } from './operatorCommands';
+import { runOperator } from './commands';
 
 /** Reads one line from a terminal without echoing it. */
 function askHidden(prompt: string): Promise<string> {

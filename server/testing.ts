@@ -6,10 +6,9 @@
 import { createServer, type AddressInfo } from 'node:net';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
-import { lastCodeSent } from './codeSender';
+import { lastCodeSent, hashPassword, createPlayer } from './accounts';
 import type { Db } from './db';
-import { hashPassword } from './passwords';
-import { createPlayer, startSession } from './players';
+import { startSession } from './accounts/sessions';
 
 export const TEST_PASSWORD = 'correct horse 42';
 /** The public origin of test servers: links must start with it, whatever Host a request names. */
@@ -39,6 +38,8 @@ export function testServer(options: Partial<ServerOptions> = {}): Promise<Fastif
     publicOrigin: TEST_ORIGIN,
     allowedHosts: [],
     ...options,
+    // The public origin is no loopback one, so the built-in payment key would not start.
+    payments: { secret: 'test-payment-key', ...options.payments },
   });
 }
 
@@ -158,45 +159,62 @@ export function booksProblems(db: Db): string[] {
       problems.push(`ledger ${row.id}: balance ${row.balance_after} <> ${balance}`);
     running.set(row.player_id, balance);
   }
+  problems.push(...slipProblems(db, { slips: 'slips', bids: 'bids', slip: 'slip:', line: 'bid:' }));
+  problems.push(
+    ...slipProblems(db, {
+      slips: 'starline_slips',
+      bids: 'starline_bids',
+      slip: 'starline-slip:',
+      line: 'starline-bid:',
+    }),
+  );
+  for (const [kind, references] of [
+    ['bid', "SELECT 'slip:' || id FROM slips UNION ALL SELECT 'starline-slip:' || id FROM starline_slips"],
+    ['win', "SELECT 'bid:' || id FROM bids UNION ALL SELECT 'starline-bid:' || id FROM starline_bids"],
+  ] as const) {
+    const stray = db
+      .prepare(`SELECT COUNT(*) AS n FROM ledger WHERE kind = ? AND reference NOT IN (${references})`)
+      .get(kind) as { n: number };
+    if (stray.n > 0)
+      problems.push(`${stray.n} ${kind === 'bid' ? 'bid debits without a slip' : 'wins without a line'}`);
+  }
+  problems.push(...walletProblems(db));
+  return problems;
+}
+
+/**
+ * The slips of one board (the markets' or the starline's) against the ledger: each debited once
+ * for the sum of its lines, and each line paid exactly its payout, in one row when it won.
+ */
+function slipProblems(db: Db, tables: { slips: string; bids: string; slip: string; line: string }): string[] {
+  const problems: string[] = [];
   const slips = db
     .prepare(
-      `SELECT s.id, s.total, (SELECT SUM(stake) FROM bids WHERE slip_id = s.id) AS staked,
-              (SELECT COUNT(*) FROM ledger WHERE kind = 'bid' AND reference = 'slip:' || s.id
+      `SELECT s.id, s.total, (SELECT SUM(stake) FROM ${tables.bids} WHERE slip_id = s.id) AS staked,
+              (SELECT COUNT(*) FROM ledger WHERE kind = 'bid' AND reference = '${tables.slip}' || s.id
                  AND amount = -s.total AND player_id = s.player_id) AS debits
-       FROM slips s`,
+       FROM ${tables.slips} s`,
     )
     .all() as Array<{ id: number; total: number; staked: number | null; debits: number }>;
   for (const slip of slips) {
     if (slip.staked !== slip.total)
-      problems.push(`slip ${slip.id}: total ${slip.total} <> lines ${slip.staked}`);
-    if (slip.debits !== 1) problems.push(`slip ${slip.id}: ${slip.debits} matching debits`);
+      problems.push(`${tables.slip}${slip.id}: total ${slip.total} <> lines ${slip.staked}`);
+    if (slip.debits !== 1) problems.push(`${tables.slip}${slip.id}: ${slip.debits} matching debits`);
   }
-  const strayBids = db
-    .prepare(
-      "SELECT COUNT(*) AS n FROM ledger WHERE kind = 'bid' AND reference NOT IN (SELECT 'slip:' || id FROM slips)",
-    )
-    .get() as { n: number };
-  if (strayBids.n > 0) problems.push(`${strayBids.n} bid debits without a slip`);
   const wins = db
     .prepare(
       `SELECT b.id, b.payout, COUNT(l.id) AS rows, COALESCE(SUM(l.amount), 0) AS paid
-       FROM bids b LEFT JOIN ledger l ON l.kind = 'win' AND l.reference = 'bid:' || b.id AND l.player_id = b.player_id
+       FROM ${tables.bids} b
+       LEFT JOIN ledger l ON l.kind = 'win' AND l.reference = '${tables.line}' || b.id AND l.player_id = b.player_id
        GROUP BY b.id`,
     )
     .all() as Array<{ id: number; payout: number | null; rows: number; paid: number }>;
   for (const bid of wins) {
     const expected = bid.payout ?? 0;
     if (bid.paid !== expected || bid.rows !== (expected > 0 ? 1 : 0)) {
-      problems.push(`bid ${bid.id}: payout ${bid.payout} paid ${bid.paid} in ${bid.rows} rows`);
+      problems.push(`${tables.line}${bid.id}: payout ${bid.payout} paid ${bid.paid} in ${bid.rows} rows`);
     }
   }
-  const strayWins = db
-    .prepare(
-      "SELECT COUNT(*) AS n FROM ledger WHERE kind = 'win' AND reference NOT IN (SELECT 'bid:' || id FROM bids)",
-    )
-    .get() as { n: number };
-  if (strayWins.n > 0) problems.push(`${strayWins.n} wins without a line`);
-  problems.push(...walletProblems(db));
   return problems;
 }
 

@@ -33,14 +33,21 @@ import { ResetProofs } from './core/resetProof';
 import { CachingKeyValueStore } from './core/cachingStore';
 import { readSession, SESSION_KEY, sessionToken } from './core/session';
 import { readSettings } from './core/settings';
+import type { KeyValueStore } from './core/stores';
 import type { UpdateService } from './core/UpdateService';
 import { UserApi } from './core/UserApi';
 
 const settings = readSettings(import.meta.env);
+/** The store the session record is read from, once the platform has given one. */
+let sessionStore: KeyValueStore | undefined;
 const platform = createPlatform({
   appName: 'Vantrel',
   buildVersion: __BUNDLE_VERSION__,
   paymentReturnPrefix: settings.paymentReturnPrefix,
+  push: {
+    serviceUrl: settings.pushServiceUrl,
+    sessionToken: async () => (sessionStore ? sessionToken(sessionStore) : undefined),
+  },
 });
 if (platform instanceof Promise) {
   platform.then(start, (error: unknown) => console.error('The platform adapters could not be loaded', error));
@@ -49,6 +56,7 @@ if (platform instanceof Promise) {
 function start(platform: Platform): void {
   const { textStore } = platform;
   const store = new CachingKeyValueStore(platform.store, new Set([SESSION_KEY]));
+  sessionStore = store;
 
   const backend = new HttpBackendClient({
     baseUrl: settings.apiBaseUrl,

@@ -1,4 +1,4 @@
-import { addAboutRow, listAboutRows, removeAboutRow, setAboutRow } from '../about';
+import { addAboutRow, listAboutRows, removeAboutRow, setAboutRow } from '../content';
 import { OperatorError, type CommandContext } from './command';
 
 function texts(deposit: string, withdraw: string): [string, string] {

@@ -1,4 +1,4 @@
-import { findPlayerByMobile } from '../players';
+import { findPlayerByMobile } from '../accounts';
 import { moveFunds } from '../wallet';
 import { OperatorError, wholePoints, type CommandContext } from './command';
 

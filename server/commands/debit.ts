@@ -1,4 +1,4 @@
-import { findPlayerByMobile } from '../players';
+import { findPlayerByMobile } from '../accounts';
 import { InsufficientBalance, moveFunds } from '../wallet';
 import { OperatorError, pointsText, wholePoints, type CommandContext } from './command';
 

@@ -1,8 +1,16 @@
 import { localDateTime } from '../clock';
-import { DEPOSIT_MINIMUM, recentOrders } from '../payments';
-import { getSetting, setSetting } from '../settings';
-import { addChannel, depositMaximum, listChannels, removeChannel, type ChannelType } from '../walletContent';
+import { DEPOSIT_MINIMUM } from '../../rules/money';
+import {
+  recentOrders,
+  addChannel,
+  depositMaximum,
+  listChannels,
+  removeChannel,
+  type ChannelType,
+} from '../wallet';
+import { getSetting, setSetting } from '../db';
 import { OperatorError, UsageError, pad, pointsText, wholePoints, type CommandContext } from './command';
+import { visible } from './visible';
 
 /** A picture this server serves ("/media/...") or an https address. */
 function pictureLink(text: string): string {
@@ -103,10 +111,11 @@ export function listPayments({ db, io, timeZone }: CommandContext): void {
     const columns = [
       pad(order.client_txn_id, 24),
       pad(localDateTime(new Date(order.created_at), timeZone), 20),
-      pad(order.mobile, 11),
+      pad(visible(order.mobile), 11),
       pad(pointsText(order.amount), 9),
       pad(order.status, 8),
     ];
-    io.out([...columns, order.upi_txn_id].join(' ').trimEnd());
+    // The payment reference comes from outside, with the payment service's confirmation.
+    io.out([...columns, visible(order.upi_txn_id)].join(' ').trimEnd());
   }
 }

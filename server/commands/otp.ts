@@ -1,6 +1,5 @@
-import { lastCodeSent } from '../codeSender';
+import { lastCodeSent, isMobile } from '../accounts';
 import { displayDateTime } from '../clock';
-import { isMobile } from '../players';
 import { OperatorError, type CommandContext } from './command';
 
 /**

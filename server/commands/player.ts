@@ -1,6 +1,11 @@
-import { passwordProblem } from '../passwordRule';
-import { hashPassword } from '../passwords';
-import { DuplicateMobile, createPlayer, findPlayerByMobile, isMobile } from '../players';
+import {
+  passwordProblem,
+  hashPassword,
+  DuplicateMobile,
+  createPlayer,
+  findPlayerByMobile,
+  isMobile,
+} from '../accounts';
 import { OperatorError, wholePoints, type CommandContext } from './command';
 
 /** `player add <mobile> <name...> [--points N]`; the password is never an argument. */

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { BundleRefused, bundlesDirFor, publishBundle } from '../webBundles';
+import { BundleRefused, bundlesDirFor, publishBundle } from '../updates';
 import { OperatorError, type CommandContext } from './command';
 
 /** `publish-update <zip> [sha256]`: publishes a web bundle into the folder beside the database. */

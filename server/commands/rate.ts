@@ -1,4 +1,4 @@
-import { findRate, listRates, parseRate, rateText, setRate } from '../rates';
+import { findRate, listRates, parseRate, rateText, setRate } from '../betting';
 import { OperatorError, pad, type CommandContext } from './command';
 
 /** `rate`: every payout rate. */

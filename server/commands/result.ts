@@ -1,6 +1,12 @@
 import type { Db } from '../db';
-import { findMarket, listMarkets, type MarketRecord } from '../markets';
-import { ResultRefused, declareResult, resultText } from '../results';
+import {
+  findMarket,
+  listMarkets,
+  type MarketRecord,
+  ResultRefused,
+  declareResult,
+  resultText,
+} from '../markets';
 import { OperatorError, UsageError, pointsText, type CommandContext } from './command';
 
 /** A market by its id or its name (any case). */

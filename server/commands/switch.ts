@@ -1,4 +1,4 @@
-import { SWITCHES, isSwitchName, setSwitch, switchOn, type SwitchName } from '../settings';
+import { SWITCHES, isSwitchName, setSwitch, switchOn, type SwitchName } from '../db';
 import { OperatorError, pad, type CommandContext } from './command';
 
 /** `switch`: every switch with its state. */

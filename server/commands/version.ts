@@ -1,4 +1,4 @@
-import { setSetting } from '../settings';
+import { setSetting } from '../db';
 import { versionText, type CommandContext } from './command';
 
 /** `version set <number>`: the store version the app's version check compares itself with. */

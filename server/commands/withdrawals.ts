@@ -1,12 +1,10 @@
 import { localDateTime } from '../clock';
-import { getSetting, setSetting } from '../settings';
+import { getSetting, setSetting } from '../db';
 import {
   WITHDRAWAL_NOTE_FIELDS,
   isWithdrawalNoteName,
   setWithdrawalNote,
   withdrawalMinutes,
-} from '../walletContent';
-import {
   DecisionRefused,
   approveWithdrawal,
   listWithdrawals,
@@ -15,19 +13,24 @@ import {
   rejectWithdrawal,
   withdrawalId,
   type ListedWithdrawal,
-} from '../withdrawals';
+} from '../wallet';
 import { OperatorError, UsageError, pad, pointsText, wholePoints, type CommandContext } from './command';
+import { visible } from './visible';
 
+/** One request as a line; every text the player typed is shown with its control characters written out. */
 function describe(request: ListedWithdrawal, timeZone: string): string {
-  const account = [request.payout_number, request.ifsc_code, request.bank_name].filter(Boolean).join(' ');
+  const account = [request.payout_number, request.ifsc_code, request.bank_name]
+    .filter(Boolean)
+    .map(visible)
+    .join(' ');
   const paid = request.state === 'approved' ? ` (paid ${pointsText(request.approved_amount ?? 0)})` : '';
   return [
     pad(withdrawalId(request.id), 9),
     pad(localDateTime(new Date(request.created_at), timeZone), 20),
-    pad(`${request.mobile} ${request.name}`, 28),
+    pad(`${visible(request.mobile)} ${visible(request.name)}`, 28),
     pad(pointsText(request.amount), 9),
     pad(`${methodName(request.method)} ${account}`.trim(), 40),
-    pad(request.payee_name, 18),
+    pad(visible(request.payee_name), 18),
     `${request.state}${paid}`,
   ].join(' ');
 }

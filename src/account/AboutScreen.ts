@@ -14,13 +14,11 @@ export interface AboutEntry extends ReadingOf<AboutRow> {
 export interface AboutState {
   rows: AboutEntry[];
   contacts: ContactEntry[];
-  balance: number;
 }
 
 /** The operator's deposit and withdrawal notes ("Withdrawal Timing") and the contact numbers. */
 export class AboutScreen {
-  readonly state: AboutState = reactive({ rows: [], contacts: [], balance: 0 });
-  private unfollowBalance: (() => void) | undefined;
+  readonly state: AboutState = reactive({ rows: [], contacts: [] });
 
   constructor(private readonly deps: { userApi: UserApi; links: LinkOpener }) {}
 
@@ -31,17 +29,11 @@ export class AboutScreen {
     await userApi.showLoader();
     void this.loadRows();
     void this.loadContacts();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => (this.state.balance = balance));
   }
 
   /** A call or chat link of a contact row, opened outside the app. */
   openLink(url: string | undefined): void {
     if (url) this.deps.links.open(url);
-  }
-
-  close(): void {
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
   }
 
   private async loadRows(): Promise<void> {

@@ -1,52 +1,28 @@
 import { reactive } from 'vue';
 import { text } from '../core/loose';
-import type { Navigator } from '../core/navigator';
-import { readSession } from '../core/session';
-import type { UserApi } from '../core/UserApi';
-import { ask, REQUIRED_DATA_MESSAGE, typedText, UNREACHABLE_MESSAGE } from './replies';
+import { OwnAccountScreen, type OwnAccountState } from './ownAccount';
+import { REQUIRED_DATA_MESSAGE, typedText, UNREACHABLE_MESSAGE } from './replies';
 
 export const PASSWORD_MISMATCH_MESSAGE = 'Password does not match';
 
-export interface ChangePasswordState {
-  userId: string | number | undefined;
+export interface ChangePasswordState extends OwnAccountState {
   password: string;
   confirm: string;
-  balance: number;
-  busy: boolean;
 }
 
 /** A logged-in player's new password; the session stays as it is. */
-export class ChangePasswordScreen {
+export class ChangePasswordScreen extends OwnAccountScreen<ChangePasswordState> {
   readonly state: ChangePasswordState = reactive({
     userId: undefined,
     password: '',
     confirm: '',
-    balance: 0,
     busy: false,
   });
 
-  private unfollowBalance: (() => void) | undefined;
-
-  constructor(private readonly deps: { userApi: UserApi; navigator: Navigator }) {}
-
   /** Nobody logged in has no password to change here: the login screen is the way in. */
   async open(): Promise<void> {
-    const { userApi } = this.deps;
-    userApi.init();
-    await userApi.ready();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => (this.state.balance = balance));
-    const session = await readSession(userApi.store);
-    if (!session) {
-      this.deps.navigator.replace('/login');
-      return;
-    }
-    this.state.userId = session.user_id;
-    void userApi.refreshBalance(session.user_id);
-  }
-
-  close(): void {
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
+    const session = await this.signedIn();
+    if (session) void this.deps.userApi.refreshBalance(session.user_id);
   }
 
   async changePassword(): Promise<void> {
@@ -62,14 +38,7 @@ export class ChangePasswordScreen {
       void userApi.presentToast(PASSWORD_MISMATCH_MESSAGE);
       return;
     }
-    this.state.busy = true;
-    try {
-      await userApi.showLoader();
-      const answer = await ask(userApi.backend, 'change_password.php', {
-        user_id: this.state.userId,
-        password,
-      });
-      void userApi.dismiss();
+    await this.send('change_password.php', { user_id: this.state.userId, password }, (answer) => {
       // Nothing came back: the player stays, to try again.
       if ('failure' in answer && answer.failure === UNREACHABLE_MESSAGE) {
         void userApi.presentToast(answer.failure);
@@ -81,8 +50,6 @@ export class ChangePasswordScreen {
       this.state.password = '';
       this.state.confirm = '';
       navigator.replace('/tabs/home');
-    } finally {
-      this.state.busy = false;
-    }
+    });
   }
 }

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEVICE_PROOF_KEY } from '../core/deviceProof';
 import { SESSION_KEY } from '../core/session';
 import {
   FAIL,
@@ -403,5 +404,51 @@ describe('any reply', () => {
       ),
       { numRuns: 150 },
     );
+  });
+});
+
+describe('the device proof', () => {
+  it('keeps the proof of each login apart from the login record, through a logout, and sends it with the next login', async () => {
+    let logins = 0;
+    const replies: Array<Record<string, unknown>> = [
+      { ...LOGIN_OK, token: 't1', device_proof: 'proof-1' },
+      { ...LOGIN_OK, token: 't2', device_proof: 'proof-2' },
+      // A backend that issues none leaves the kept proof alone.
+      { ...LOGIN_OK, token: 't3' },
+    ];
+    const { h, screen } = setup({ replies: { 'loginUser.php': () => replies[logins++] } });
+    await screen.open();
+    const sentProofs = () => h.backend.sent('loginUser.php').map((request) => request.headers);
+
+    await typeAndLogin(screen);
+    expect(await stored(h)).not.toHaveProperty('device_proof');
+    expect(await stored(h)).toMatchObject({ user_id: '41', token: 't1' });
+    expect(await h.store.get(DEVICE_PROOF_KEY)).toBe('proof-1');
+
+    await h.userApi.logout();
+    expect(await stored(h)).toBeNull();
+    expect(await h.store.get(DEVICE_PROOF_KEY)).toBe('proof-1');
+
+    await typeAndLogin(screen);
+    expect(await h.store.get(DEVICE_PROOF_KEY)).toBe('proof-2');
+    await typeAndLogin(screen);
+    expect(await h.store.get(DEVICE_PROOF_KEY)).toBe('proof-2');
+    expect(sentProofs()).toEqual([{}, { 'Device-Proof': 'proof-1' }, { 'Device-Proof': 'proof-2' }]);
+    // The body is the contract's, whatever goes in the header.
+    expect(h.backend.sent('loginUser.php').map((request) => request.keys)).toEqual(
+      Array(3).fill(['mobile', 'password']),
+    );
+  });
+
+  it('logs in as before when the kept proof cannot be read, and keeps the new one', async () => {
+    const { h, screen } = setup({
+      replies: { 'loginUser.php': { ...LOGIN_OK, device_proof: 'fresh' } },
+    });
+    await h.store.set(DEVICE_PROOF_KEY, { not: 'a proof' });
+    await screen.open();
+    await typeAndLogin(screen);
+    expect(h.backend.sent('loginUser.php')[0].headers).toEqual({});
+    expect(h.navigator.visits.at(-1)).toMatchObject({ path: '/tabs/home' });
+    expect(await h.store.get(DEVICE_PROOF_KEY)).toBe('fresh');
   });
 });

@@ -1,67 +1,38 @@
 import { reactive } from 'vue';
 import { text } from '../core/loose';
-import type { Navigator } from '../core/navigator';
-import { readSession, sessionToStore, SESSION_KEY } from '../core/session';
-import type { UserApi } from '../core/UserApi';
-import { ask, NOT_SAVED_MESSAGE } from './replies';
+import { sessionToStore, SESSION_KEY } from '../core/session';
+import { OwnAccountScreen, type OwnAccountState } from './ownAccount';
+import { NOT_SAVED_MESSAGE } from './replies';
 
 export const PROFILE_REFUSED_MESSAGE = 'The profile could not be updated. Please try again.';
 
-export interface ProfileState {
-  userId: string | number | undefined;
+export interface ProfileState extends OwnAccountState {
   name: string;
   mobile: string;
-  balance: number;
-  busy: boolean;
 }
 
 /** The player's name and number; the name can be changed. */
-export class ProfileScreen {
+export class ProfileScreen extends OwnAccountScreen<ProfileState> {
   readonly state: ProfileState = reactive({
     userId: undefined,
     name: '',
     mobile: '',
-    balance: 0,
     busy: false,
   });
 
-  private unfollowBalance: (() => void) | undefined;
-
-  constructor(private readonly deps: { userApi: UserApi; navigator: Navigator }) {}
-
   /** Without a stored login there is no profile to show: the login screen is the way in. */
   async open(): Promise<void> {
-    const { userApi } = this.deps;
-    userApi.init();
-    await userApi.ready();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => (this.state.balance = balance));
-    const session = await readSession(userApi.store);
-    if (!session) {
-      this.deps.navigator.replace('/login');
-      return;
-    }
-    this.state.userId = session.user_id;
+    const session = await this.signedIn();
+    if (!session) return;
     this.state.name = text(session.user_name);
     this.state.mobile = text(session.mobile);
   }
 
-  close(): void {
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
-  }
-
   /** "Update Profile ": the name as typed, unchecked (an empty one too); the backend judges it. */
   async updateProfile(): Promise<void> {
-    if (this.state.busy) return;
     const { userApi } = this.deps;
-    this.state.busy = true;
-    try {
-      await userApi.showLoader();
-      const answer = await ask(userApi.backend, 'updateUser.php', {
-        user_id: this.state.userId,
-        user_name: typeof this.state.name === 'string' ? this.state.name : '',
-      });
-      void userApi.dismiss();
+    const user_name = typeof this.state.name === 'string' ? this.state.name : '';
+    await this.send('updateUser.php', { user_id: this.state.userId, user_name }, async (answer) => {
       if ('failure' in answer) {
         void userApi.presentToast(answer.failure);
         return;
@@ -80,8 +51,6 @@ export class ProfileScreen {
         return;
       }
       if (message) void userApi.presentToast(message);
-    } finally {
-      this.state.busy = false;
-    }
+    });
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEVICE_PROOF_KEY } from '../core/deviceProof';
 import { SESSION_KEY } from '../core/session';
 import { FakeApp, FAIL, harness, settle, type Script } from '../core/testing/fakes';
 import { REGISTER_REFUSED_MESSAGE, RegisterScreen } from './RegisterScreen';
@@ -44,6 +45,21 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('the automatic login', () => {
+  it("sends this device's proof and keeps the new one apart from the login record", async () => {
+    const { h, screen } = setup({ replies: { 'loginUser.php': { ...LOGIN, device_proof: 'new-proof' } } });
+    await h.store.set(DEVICE_PROOF_KEY, 'kept-proof');
+    type(screen, {});
+    await screen.register();
+    await settle();
+    expect(h.backend.sent('loginUser.php').map((request) => request.headers)).toEqual([
+      { 'Device-Proof': 'kept-proof' },
+    ]);
+    expect(await h.store.get(DEVICE_PROOF_KEY)).toBe('new-proof');
+    expect(await h.store.get(SESSION_KEY)).not.toHaveProperty('device_proof');
+  });
 });
 
 describe('the checks, in their order', () => {

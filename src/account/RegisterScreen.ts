@@ -1,25 +1,12 @@
 import { reactive } from 'vue';
 import { text } from '../core/loose';
-import {
-  ask,
-  giveUp,
-  PASSWORDS_DIFFER_MESSAGE,
-  PasswordEyes,
-  REQUIRED_DATA_MESSAGE,
-  typedText,
-} from './replies';
+import { PasswordEyes, sendNewPassword, type NewPasswordState } from './newPassword';
+import { ask, giveUp, typedText } from './replies';
 import { logIn, type SignInDeps } from './signIn';
 
-export interface RegisterState {
+export interface RegisterState extends NewPasswordState {
   user_name: string;
   mobile: string;
-  password: string;
-  confirm: string;
-  /** Whether each password field shows its text. */
-  passwordShown: boolean;
-  confirmShown: boolean;
-  /** A registration is on its way; a second tap or Enter waits for it. */
-  busy: boolean;
 }
 
 export const REGISTER_REFUSED_MESSAGE = 'Registration failed. Please try again.';
@@ -53,30 +40,12 @@ export class RegisterScreen {
   }
 
   async register(): Promise<void> {
-    if (this.state.busy) return;
     const name = typedText(this.state.user_name);
     const mobile = typedText(this.state.mobile);
-    const password = typedText(this.state.password);
-    const { userApi } = this.deps;
     // A name of blanks is a name here; the backend judges it.
-    if (name === '' || mobile === '' || password === '') {
-      void userApi.presentToast(REQUIRED_DATA_MESSAGE);
-      return;
-    }
-    if (password !== typedText(this.state.confirm)) {
-      void userApi.presentToast(PASSWORDS_DIFFER_MESSAGE);
-      return;
-    }
-    this.state.busy = true;
-    try {
-      await userApi.showLoader1();
-      if (await this.send(name, mobile, password)) {
-        this.state.password = '';
-        this.state.confirm = '';
-      }
-    } finally {
-      this.state.busy = false;
-    }
+    await sendNewPassword(this.deps.userApi, this.state, [name, mobile], (password) =>
+      this.send(name, mobile, password),
+    );
   }
 
   private async send(name: string, mobile: string, password: string): Promise<boolean> {

@@ -1,29 +1,16 @@
 import { reactive } from 'vue';
 import { text } from '../core/loose';
-import type { NavigationState } from '../core/navigator';
-import type { Scalar } from '../core/paths';
+import type { ReceivedState, Scalar } from '../core/paths';
 import type { ResetProofs } from '../core/resetProof';
-import {
-  ask,
-  giveUp,
-  PASSWORDS_DIFFER_MESSAGE,
-  PasswordEyes,
-  type PasswordField,
-  REQUIRED_DATA_MESSAGE,
-  typedText,
-} from './replies';
+import { PasswordEyes, sendNewPassword, type NewPasswordState, type PasswordField } from './newPassword';
+import { ask, giveUp } from './replies';
 import { logIn, type SignInDeps } from './signIn';
 
 export const PASSWORD_REFUSED_MESSAGE = 'The password could not be changed. Please try again.';
 
-export interface UpdatePasswordState {
+export interface UpdatePasswordState extends NewPasswordState {
   user_id: Scalar;
   mobile: string;
-  password: string;
-  confirm: string;
-  passwordShown: boolean;
-  confirmShown: boolean;
-  busy: boolean;
 }
 
 export interface UpdatePasswordDeps extends SignInDeps {
@@ -51,7 +38,7 @@ export class UpdatePasswordScreen {
    * Built with the account and number from the code screen. Without them, or after a reload
    * (the proof of the code lived in memory and is gone), the recovery starts over.
    */
-  open(navigation?: NavigationState): void {
+  open(navigation?: ReceivedState<'/update-password'>): void {
     this.deps.userApi.init();
     const user = navigation?.user;
     const mobile = text(navigation?.mobile);
@@ -68,28 +55,8 @@ export class UpdatePasswordScreen {
     return field === 'confirm' && key === 'Enter' ? this.changePassword() : Promise.resolve();
   }
 
-  async changePassword(): Promise<void> {
-    if (this.state.busy) return;
-    const password = typedText(this.state.password);
-    const { userApi } = this.deps;
-    if (password === '') {
-      void userApi.presentToast(REQUIRED_DATA_MESSAGE);
-      return;
-    }
-    if (password !== typedText(this.state.confirm)) {
-      void userApi.presentToast(PASSWORDS_DIFFER_MESSAGE);
-      return;
-    }
-    this.state.busy = true;
-    try {
-      await userApi.showLoader1();
-      if (await this.send(password)) {
-        this.state.password = '';
-        this.state.confirm = '';
-      }
-    } finally {
-      this.state.busy = false;
-    }
+  changePassword(): Promise<void> {
+    return sendNewPassword(this.deps.userApi, this.state, [], (password) => this.send(password));
   }
 
   private async send(password: string): Promise<boolean> {

@@ -206,6 +206,39 @@ describe('verifying', () => {
     expect(h.dialogs.indicators).toEqual([]);
   });
 
+  it('sends the proof of the latest code request with each guess, and keeps it out of the state and the store', async () => {
+    const answers: unknown[] = [
+      { ...SENT, code_proof: 'proof-of-first' },
+      { status: 'error', message: 'Please wait 5 seconds before requesting a new OTP' },
+      { ...SENT, code_proof: 'proof-of-third' },
+      SENT,
+    ];
+    const { h, screen } = await setup({
+      replies: {
+        'forgotPassword.php': () => answers.shift(),
+        'verifyOtp.php': { status: 'error', message: 'Invalid OTP. 4 attempts left' },
+      },
+    });
+    const guess = async () => {
+      screen.state.otp = '111111';
+      await screen.verify();
+      return h.backend.sent('verifyOtp.php').at(-1)?.headers;
+    };
+    expect(await guess()).toEqual({ Authorization: 'Bearer proof-of-first' });
+    // A refused request sent no code: the one before is still the one to guess.
+    await vi.advanceTimersByTimeAsync(60_000);
+    await screen.resendOtp();
+    expect(await guess()).toEqual({ Authorization: 'Bearer proof-of-first' });
+    await screen.resendOtp();
+    expect(await guess()).toEqual({ Authorization: 'Bearer proof-of-third' });
+    expect(JSON.stringify(screen.state)).not.toContain('proof-of');
+    // A backend that sends no proof gets the guess as any other request.
+    await vi.advanceTimersByTimeAsync(60_000);
+    await screen.resendOtp();
+    expect(await guess()).toEqual({});
+    expect([...h.store.data.values(), ...h.textStore.data.values()].join()).not.toContain('proof-of');
+  });
+
   it.each([
     ['the text "1"', '1', 1],
     ['anything else', 2, 0],

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { isOn, text } from '../core/loose';
-import type { Navigator, NavigationState } from '../core/navigator';
-import type { Scalar } from '../core/paths';
+import { isOn, looseScalar as scalar, text } from '../core/loose';
+import type { Navigator } from '../core/navigator';
+import type { ReceivedState, Scalar } from '../core/paths';
 import type { ResetProofs } from '../core/resetProof';
 import type { UserApi } from '../core/UserApi';
 import { OtpCountdown, type CountdownState } from './otpCountdown';
@@ -28,12 +28,6 @@ export interface VerifyOtpDeps {
   resets: ResetProofs;
 }
 
-function scalar(value: unknown): Scalar {
-  return value === null || ['string', 'number', 'boolean', 'undefined'].includes(typeof value)
-    ? (value as Scalar)
-    : undefined;
-}
-
 /** The one-time code: asked for when the screen opens and on " Resend ", then checked. */
 export class VerifyOtpScreen {
   readonly state: VerifyOtpState = reactive({
@@ -49,13 +43,18 @@ export class VerifyOtpScreen {
   });
 
   private readonly countdown = new OtpCountdown(this.state);
+  /**
+   * The proof the backend sent with the latest code: only guesses that carry it count against
+   * that code. Kept here, in memory, like the reset token, and never in the screen's state.
+   */
+  private codeProof: string | undefined;
   private requesting = false;
   private closed = false;
 
   constructor(private readonly deps: VerifyOtpDeps) {}
 
   /** Built with the number to send the code to; without one there is nothing to verify. */
-  async open(navigation?: NavigationState): Promise<void> {
+  async open(navigation?: ReceivedState<'/verify-otp'>): Promise<void> {
     this.deps.userApi.init();
     const mobile = text(navigation?.mobile);
     if (mobile === '') {
@@ -108,6 +107,8 @@ export class VerifyOtpScreen {
         const message = text(answer.reply.message);
         if (message) void userApi.presentToast(message);
         this.state.user_id = scalar(answer.reply.user_id);
+        // A new code replaces the one before, and its proof the proof of that one.
+        this.codeProof = text(answer.reply.code_proof) || undefined;
         this.countdown.start();
       }
       void userApi.dismiss();
@@ -127,7 +128,13 @@ export class VerifyOtpScreen {
     this.state.busy = true;
     try {
       await userApi.showLoader1();
-      const answer = await ask(userApi.backend, 'verifyOtp.php', { user_id: this.state.user_id, otp });
+      const proof = this.codeProof;
+      const answer = await ask(
+        userApi.backend,
+        'verifyOtp.php',
+        { user_id: this.state.user_id, otp },
+        proof ? { Authorization: `Bearer ${proof}` } : undefined,
+      );
       if ('failure' in answer) {
         giveUp(userApi, answer.failure);
         return;
@@ -142,6 +149,8 @@ export class VerifyOtpScreen {
       if (message) void userApi.presentToast(message);
       await userApi.dismiss();
       if (!isOn(this.state.isForget)) return;
+      // The code is spent, and its proof with it.
+      this.codeProof = undefined;
       // The token goes with the navigation in memory only; the history entry gets none of it.
       this.deps.resets.keep(this.state.user_id, reply.reset_token);
       this.state.otp = '';

@@ -190,12 +190,10 @@ describe('change password', () => {
     await settle();
   }
 
-  it('refreshes and follows the balance of the stored login', async () => {
-    const { h, screen } = await setup();
+  it('refreshes the balance of the stored login', async () => {
+    const { h } = await setup();
     expect(h.backend.sent('userBalance.php')[0].body).toEqual({ user_id: '12' });
-    expect(screen.state.balance).toBe(800);
-    h.userApi.setBalance(50);
-    expect(screen.state.balance).toBe(50);
+    expect(h.userApi.balance$.value).toBe(800);
   });
 
   it('without a stored login goes to the login screen', async () => {

@@ -33,18 +33,9 @@ describe('profile', () => {
     return { h, screen };
   }
 
-  it('shows the stored name and number and follows the balance', async () => {
+  it('shows the stored name and number, and asks for nothing', async () => {
     const { h, screen } = await setup();
-    expect([screen.state.name, screen.state.mobile, screen.state.balance]).toEqual([
-      'Kiran',
-      '9000009101',
-      300,
-    ]);
-    h.userApi.setBalance(20);
-    expect(screen.state.balance).toBe(20);
-    screen.close();
-    h.userApi.setBalance(5);
-    expect(screen.state.balance).toBe(20);
+    expect([screen.state.name, screen.state.mobile]).toEqual(['Kiran', '9000009101']);
     expect(h.backend.requests).toEqual([]);
   });
 
@@ -142,7 +133,7 @@ describe('about', () => {
     return { h, screen };
   }
 
-  it('asks for the notes under the indicator and for the contacts without, and follows the balance', async () => {
+  it('asks for the notes under the indicator and for the contacts without', async () => {
     const { h, screen } = await setup();
     expect(h.backend.requests.map((r) => [r.endpoint, r.body])).toEqual([
       ['get_aboutus.php', {}],
@@ -154,7 +145,6 @@ describe('about', () => {
       { deposit_msg: '500', withdraw_msg: '' },
     ]);
     expect(screen.state.contacts.map((c) => c.mobile1)).toEqual(['9876500001']);
-    expect(screen.state.balance).toBe(75);
   });
 
   it.each([

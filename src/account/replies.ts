@@ -61,27 +61,3 @@ export function inputType(shown: boolean): 'text' | 'password' {
 export function eyeIcon(shown: boolean): 'eye' | 'eye-off' {
   return shown ? 'eye' : 'eye-off';
 }
-
-export type PasswordField = 'password' | 'confirm';
-
-/** The two masked fields of a form that sets a password, each with an eye of its own. */
-export class PasswordEyes {
-  constructor(private readonly state: { passwordShown: boolean; confirmShown: boolean }) {}
-
-  inputType(field: PasswordField): 'text' | 'password' {
-    return inputType(this.shown(field));
-  }
-
-  eyeIcon(field: PasswordField): 'eye' | 'eye-off' {
-    return eyeIcon(this.shown(field));
-  }
-
-  toggle(field: PasswordField): void {
-    if (field === 'password') this.state.passwordShown = !this.state.passwordShown;
-    else this.state.confirmShown = !this.state.confirmShown;
-  }
-
-  private shown(field: PasswordField): boolean {
-    return field === 'password' ? this.state.passwordShown : this.state.confirmShown;
-  }
-}

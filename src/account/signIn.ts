@@ -1,5 +1,6 @@
 import type { Navigator } from '../core/navigator';
 import type { AppFacility, PushClient } from '../core/platform/types';
+import { keepDeviceProof, readDeviceProof } from '../core/deviceProof';
 import { sessionToStore, SESSION_KEY } from '../core/session';
 import { text } from '../core/loose';
 import type { UserApi } from '../core/UserApi';
@@ -51,7 +52,15 @@ export async function logIn(
   options: SignInOptions,
 ): Promise<boolean> {
   const { userApi, navigator, app, push } = deps;
-  const answer = await ask(userApi.backend, 'loginUser.php', { mobile, password });
+  await userApi.ready();
+  // This device's proof of an earlier login, so the backend serves it ahead of strangers.
+  const proof = await readDeviceProof(userApi.store);
+  const answer = await ask(
+    userApi.backend,
+    'loginUser.php',
+    { mobile, password },
+    proof ? { 'Device-Proof': proof } : undefined,
+  );
   if ('failure' in answer) {
     giveUp(userApi, answer.failure);
     return false;
@@ -69,6 +78,9 @@ export async function logIn(
     giveUp(userApi, NOT_SAVED_MESSAGE);
     return false;
   }
+  // The backend replaced the proof it was sent: the new one is the one to keep. Not keeping it
+  // costs only the next login its place ahead of strangers.
+  await keepDeviceProof(userApi.store, reply.device_proof).catch(ignore);
   userApi.updateLogin();
   await app.ready();
   if (options.setsBalance) userApi.setBalance(reply.points);

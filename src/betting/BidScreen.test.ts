@@ -2,14 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_KEY } from '../core/session';
 import { FAIL, HANG, harness, settle, type Harness, type Script } from '../core/testing/fakes';
 import { FULL_SANGAM_KEYS, HALF_SANGAM_KEYS, PLAIN_KEYS } from '../../games/slipLines';
-import {
-  BidScreen,
-  NO_CERTAIN_ANSWER,
-  REFUSED_WITHOUT_MESSAGE,
-  SUCCESS_HEADER,
-  randomKey,
-  type DigitFieldName,
-} from './BidScreen';
+import { BidScreen, type DigitFieldName } from './BidScreen';
+import { NO_CERTAIN_ANSWER, REFUSED_WITHOUT_MESSAGE, SUCCESS_HEADER, randomKey } from './bidSubmission';
 
 const SESSION = { user_id: '41', mobile: '9876543210', token: 't-41' };
 const OK_REPLY = { status: 'success', message: 'Bid placed successfully' };
@@ -102,12 +96,10 @@ describe('opening', () => {
     expect(screen.sessionButtons).toBe(buttons);
   });
 
-  it('refreshes the balance with the stored user_id and follows it; totals are unset', async () => {
+  it('refreshes the balance with the stored user_id; totals are unset', async () => {
     const { h, screen } = await openBid(3);
     expect(h.backend.sent('userBalance.php').map((r) => r.body)).toEqual([{ user_id: '41' }]);
-    expect(screen.state.pointsBal).toBe(900);
-    h.userApi.setBalance(450);
-    expect(screen.state.pointsBal).toBe(450);
+    expect(h.userApi.balance$.value).toBe(900);
     expect(screen.totalsShown).toBe(false);
     expect([screen.state.bidCount, screen.state.BidTotal]).toEqual([undefined, undefined]);
   });
@@ -154,31 +146,47 @@ describe('layout by game type', () => {
   });
 
   it.each([
-    [10, 'Enter Digit'],
-    [11, 'Single Digit'],
-  ])('the motor of id %i is labelled %j', async (id, label) => {
-    const { screen } = await openBid(id);
-    expect(screen.motorLabel).toBe(label);
-  });
-
-  it.each([
-    [3, 'Single Pana', 'Single Pana', false],
-    [2, 'Jodi Digit', 'Jodi Digit', false],
-    [10, 'SP Motor', 'Enter Digit', false],
-    [11, 'DP Motor', 'Single Digit', false],
-    [12, 'SP DP TP', 'Single Digit', false],
-    [8, 'Odd Even', undefined, true],
-    [9, 'Red Bracket', undefined, true],
-    [14, 'Family Jodi', undefined, true],
-    [16, 'Family Panna', undefined, true],
-    [6, 'Half Sangam', undefined, false],
-    [13, 'Choice Panna', undefined, false],
-    [1, 'Single Digit', undefined, false],
-  ])('id %i named %j: digit field %j, number preview %s', async (id, name, label, preview) => {
-    const { screen } = await openBid(id, { navigation: { id, name, length: '3' } });
-    if (label !== undefined) expect(screen.digitLabel).toBe(label);
-    expect(screen.previewShown).toBe(preview);
-  });
+    // id, name, length, the digit fields as [label, most digits], number preview
+    [3, 'Single Pana', '3', [['Single Pana', 3]], false],
+    [2, 'Jodi Digit', '2', [['Jodi Digit', 2]], false],
+    [2, 'Jodi Digit', 'x', [['Jodi Digit', undefined]], false],
+    [10, 'SP Motor', '3', [['Enter Digit', undefined]], false],
+    [11, 'DP Motor', '3', [['Single Digit', undefined]], false],
+    [12, 'SP DP TP', '3', [['Single Digit', 1]], false],
+    [
+      6,
+      'Half Sangam',
+      '3',
+      [
+        ['Close Digit', 1],
+        ['Open Pana', 3],
+      ],
+      false,
+    ],
+    [
+      7,
+      'Full Sangam',
+      '3',
+      [
+        ['Open Panna', 3],
+        ['Close Pana', 3],
+      ],
+      false,
+    ],
+    [8, 'Odd Even', '1', [], true],
+    [9, 'Red Bracket', '2', [], true],
+    [14, 'Family Jodi', '2', [], true],
+    [16, 'Family Panna', '3', [], true],
+    [13, 'Choice Panna', '3', [], false],
+    [1, 'Single Digit', '1', [], false],
+  ])(
+    'id %i named %j, length %j: digit fields %j, number preview %s',
+    async (id, name, length, fields, preview) => {
+      const { screen } = await openBid(id, { navigation: { id, name, length } });
+      expect(screen.digitFields.map((f) => [f.label, f.limit])).toEqual(fields);
+      expect(screen.previewShown).toBe(preview);
+    },
+  );
 
   it('id 17 answers " Submit " with "please enter bid"', async () => {
     const { h, screen } = await openBid(17);
@@ -452,10 +460,17 @@ describe('half sangam', () => {
   it('the field labels follow the session', async () => {
     const { screen } = await openBid(6);
     expect(screen.state.halfSangamChoice).toBeUndefined();
-    expect(screen.halfSangamLabels).toEqual({ digit: 'Close Digit', pana: 'Open Pana' });
+    const labels = () => screen.digitFields.map((f) => [f.field, f.label]);
+    expect(labels()).toEqual([
+      ['cdigit', 'Close Digit'],
+      ['odigit', 'Open Pana'],
+    ]);
     screen.radioPackageChange('Close');
     expect(screen.state.halfSangamChoice).toBe('Close');
-    expect(screen.halfSangamLabels).toEqual({ digit: 'Open Digit', pana: 'Close Pana' });
+    expect(labels()).toEqual([
+      ['cdigit', 'Open Digit'],
+      ['odigit', 'Close Pana'],
+    ]);
   });
 
   it('a session change rebuilds each line for the new session, in the key order the backend reads', async () => {

@@ -1,10 +1,8 @@
-import { markRaw, reactive, toRaw } from 'vue';
-import type { BidAnswer, Loose, ReadingOf } from '../../contract';
-import type { Dialogs } from '../core/dialogs';
-import { looseEquals, looseNumber, looseScalar, record, text } from '../core/loose';
-import type { NavigationState, Navigator } from '../core/navigator';
+import { markRaw, reactive } from 'vue';
+import type { Loose } from '../../contract';
+import { looseEquals, looseNumber, looseScalar, text } from '../core/loose';
+import type { ReceivedState } from '../core/paths';
 import { readSession } from '../core/session';
-import type { UserApi } from '../core/UserApi';
 import {
   bracketJodis,
   familyMembers,
@@ -17,6 +15,8 @@ import {
 import {
   gameTypeRule,
   minimumStakeMessage,
+  type DigitFieldName,
+  type DigitFieldRule,
   type GameTypeRule,
   type Layout,
   type SlipColumn,
@@ -25,26 +25,34 @@ import type { Digit, PanaKind } from '../../games/panas';
 import type { BidEntry, Session } from '../../games/slipLines';
 import { linesAfterStakeEdit, linesForSession, slipTotals } from './BidSlip';
 import {
-  addOperationOf,
-  addOperations,
   meetsMinimumStake,
   minimumStakeOf,
+  runAdd,
   type AddContext,
-  type AddOperationName,
   type AddOutcome,
   type EntryFieldName,
   type EntryFields,
 } from './addOperations';
+import { BidSubmission, type BidSubmissionDeps, type SlipTarget } from './bidSubmission';
 
 /** The entry area of the screen; `none` for a game type id the table does not know. */
 export type LayoutKind = Layout | 'none';
 
-/** Fields that take only the digits 0 to 9. */
-export type DigitFieldName = 'digit' | 'cdigit' | 'odigit' | 'opana' | 'cpana';
+export type { DigitFieldName };
 /** Fields the cursor may move to when a digit field is full. */
 export type FocusTarget = DigitFieldName | 'points';
 /** Fields typed freely: the stake and the three position digits of choice panna. */
 export type TextFieldName = 'points' | 'LDigit' | 'CDigit' | 'RDigit';
+
+/** A digit field of this screen's layout, as it shows now. */
+export interface ShownDigitField {
+  field: DigitFieldName;
+  label: string;
+  /** The most digits it keeps; none for no limit. */
+  limit?: number;
+  /** Where the cursor goes once it is full. */
+  next?: FocusTarget;
+}
 
 export interface DigitInputResult {
   /** What the field shows now; the view writes it back, so a refused character disappears. */
@@ -58,7 +66,8 @@ export type { SlipColumn };
 /** Which session buttons the "Game Type" card shows. */
 export type SessionButtons = 'both' | 'close-only' | 'none';
 
-export interface BidState {
+/** What the bid screen shows and holds: its game type and market, the entry fields and the slip. */
+export interface BidScreenState {
   type_id: Loose;
   type_name: string;
   type_length: Loose;
@@ -79,45 +88,16 @@ export interface BidState {
   shownumbers: (number | string)[];
   suggestions: string[];
   suggestionsOpen: boolean;
-  /** The wallet balance the header shows. */
-  pointsBal: number;
   /** From the tap on " Submit " until the call has ended. */
   submitting: boolean;
 }
 
-export interface BidScreenDeps {
-  userApi: UserApi;
-  navigator: Navigator;
-  dialogs: Dialogs;
-}
-
-export const NO_CERTAIN_ANSWER =
-  'Your bids may not have been placed. Please check My Bids before trying again.';
-/** Shown when a refusal arrives without a message of its own, so an emptied slip is never silent. */
-export const REFUSED_WITHOUT_MESSAGE = 'Your bids were not placed.';
-export const SUCCESS_HEADER = 'Congratulations 🎉🎉';
-
-function isAnswer(reply: unknown): reply is Record<string, unknown> {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply);
-}
-
-/** A random idempotency key; browsers outside a secure context lack `randomUUID`, not `getRandomValues`. */
-export function randomKey(
-  c: Pick<Crypto, 'getRandomValues'> & { randomUUID?: () => string } = globalThis.crypto,
-): string {
-  if (typeof c.randomUUID === 'function') return c.randomUUID();
-  const bytes = c.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
+export type BidScreenDeps = BidSubmissionDeps;
 
 function emptyGrid(): string[] {
   return Array.from({ length: 10 }, () => '');
 }
 
-/** The bid entry screen (route `bid`): one market, one game type, one slip. */
 /**
  * Slip lines are never changed in place (every change makes new lines), so they need no deep
  * reactivity: on a slip of hundreds of lines, proxies for each would cost more than the drawing.
@@ -126,8 +106,9 @@ function rawLines(lines: readonly BidEntry[]): BidEntry[] {
   return lines.map((line) => markRaw(line));
 }
 
+/** The bid entry screen (route `bid`): one market, one game type, one slip. */
 export class BidScreen {
-  readonly state: BidState = reactive({
+  readonly state: BidScreenState = reactive({
     type_id: undefined,
     type_name: '',
     type_length: undefined,
@@ -144,48 +125,50 @@ export class BidScreen {
     shownumbers: [],
     suggestions: [],
     suggestionsOpen: false,
-    pointsBal: 0,
     submitting: false,
   });
 
-  private unfollowBalance: (() => void) | undefined;
   private closed = false;
-  /**
-   * The key of a submission that got no certain answer, with the request it was made for: a retry
-   * of the same slip must carry the same key, so the backend can tell it placed the slip already.
-   */
-  private pending: { key: string; request: string } | undefined;
+  private readonly submission: BidSubmission;
 
+  /** `newKey` makes the idempotency key of each new slip sent. */
   constructor(
-    private readonly deps: BidScreenDeps,
-    private readonly newKey: () => string = () => randomKey(),
-  ) {}
+    protected readonly deps: BidScreenDeps,
+    newKey?: () => string,
+  ) {
+    this.submission = new BidSubmission(deps, newKey);
+  }
 
   /** What happens when the screen is built. */
-  async open(navigation?: NavigationState): Promise<void> {
-    const { userApi } = this.deps;
-    userApi.init();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
-      this.state.pointsBal = balance;
-    });
+  async open(navigation?: ReceivedState<'/bid'>): Promise<void> {
+    this.deps.userApi.init();
     if (navigation) {
-      this.state.type_id = looseScalar(navigation.id);
-      this.state.type_name = text(navigation.name);
-      this.state.type_length = looseScalar(navigation.length);
+      this.takeGameType(navigation);
       this.state.market_id = looseScalar(navigation.market_id);
       this.state.market_name = text(navigation.market_name);
       this.state.isOpenTimeEnded = looseScalar(navigation.isOpenTimeEnded);
     }
     this.state.session = this.openDrawPast ? 'Close' : 'Open';
-    await userApi.ready();
-    const session = await readSession(userApi.store);
-    if (session) void userApi.refreshBalance(session.user_id);
+    await this.refreshBalance();
   }
 
   close(): void {
     this.closed = true;
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
+  }
+
+  /** The game type the picker handed over: its id, name and number of digits, as received. */
+  protected takeGameType(navigation: ReceivedState<'/bid' | '/starline-bid'>): void {
+    this.state.type_id = looseScalar(navigation.id);
+    this.state.type_name = text(navigation.name);
+    this.state.type_length = looseScalar(navigation.length);
+  }
+
+  /** The balance of a logged-in player is asked for as the screen opens. */
+  protected async refreshBalance(): Promise<void> {
+    const { userApi } = this.deps;
+    await userApi.ready();
+    const session = await readSession(userApi.store);
+    if (session) void userApi.refreshBalance(session.user_id);
   }
 
   // ---- what the screen shows ----
@@ -234,24 +217,6 @@ export class BidScreen {
     return 'none';
   }
 
-  /** The labels of the half sangam fields follow the session: the digit and pana swap draws. */
-  get halfSangamLabels(): { digit: string; pana: string } {
-    return this.state.session === 'Open'
-      ? { digit: 'Close Digit', pana: 'Open Pana' }
-      : { digit: 'Open Digit', pana: 'Close Pana' };
-  }
-
-  get motorLabel(): string {
-    return this.typeId === 11 ? 'Single Digit' : 'Enter Digit';
-  }
-
-  /** The label of the one digit field of the number, motor and SP DP TP layouts. */
-  get digitLabel(): string {
-    if (this.layout === 'number') return this.state.type_name;
-    if (this.layout === 'motor') return this.motorLabel;
-    return 'Single Digit';
-  }
-
   /** The SP/DP/TP choice as the radio group shows it; none until the player picks one. */
   get spdptpChoice(): PanaKind | undefined {
     const { SPchecked, DPchecked, TPchecked } = this.state.fields;
@@ -280,24 +245,21 @@ export class BidScreen {
     return length !== undefined && Number.isInteger(length) && length > 0 ? length : undefined;
   }
 
-  /** The limit and next field of a digit field on this layout; undefined when it has none here. */
-  digitFieldRule(field: DigitFieldName): { limit?: number; next?: FocusTarget } | undefined {
-    switch (this.layout) {
-      case 'number':
-        return field === 'digit' ? { limit: this.numberLength, next: 'points' } : undefined;
-      case 'motor':
-        return field === 'digit' ? {} : undefined;
-      case 'sp-dp-tp':
-        return field === 'digit' ? { limit: 1, next: 'points' } : undefined;
-      case 'half-sangam':
-        if (field === 'cdigit') return { limit: 1, next: 'odigit' };
-        return field === 'odigit' ? { limit: 3, next: 'points' } : undefined;
-      case 'full-sangam':
-        if (field === 'opana') return { limit: 3, next: 'cpana' };
-        return field === 'cpana' ? { limit: 3, next: 'points' } : undefined;
-      default:
-        return undefined;
-    }
+  /** The digit fields of this layout, in their order, labelled for the current session. */
+  get digitFields(): ShownDigitField[] {
+    return (this.rule?.digitFields ?? []).map((rule) => this.shown(rule));
+  }
+
+  private shown(rule: DigitFieldRule): ShownDigitField {
+    const { label } = rule;
+    const limit = rule.limit === 'opened-length' ? this.numberLength : rule.limit;
+    return {
+      field: rule.field,
+      label:
+        label === null ? this.state.type_name : typeof label === 'string' ? label : label[this.state.session],
+      ...(limit !== undefined && { limit }),
+      ...(rule.next !== undefined && { next: rule.next }),
+    };
   }
 
   // ---- entry ----
@@ -307,7 +269,7 @@ export class BidScreen {
    * leaves the field as it was, so a field never typed in stays unset.
    */
   digitInput(field: DigitFieldName, typed: string | null | undefined): DigitInputResult {
-    const rule = this.digitFieldRule(field);
+    const rule = this.digitFields.find((shown) => shown.field === field);
     const previous = this.state.fields[field];
     if (!rule) return { value: previous ?? '' };
     let value = (typed ?? '').replace(/[^0-9]/g, '');
@@ -396,7 +358,7 @@ export class BidScreen {
     this.state.singlept[digit] = value;
     this.state.bids = rawLines(
       linesAfterStakeEdit(this.state.bids, digit as Digit, value, {
-        market: this.state.market_name,
+        market: this.lineGame,
         session: this.state.session,
       }),
     );
@@ -422,58 +384,15 @@ export class BidScreen {
     return {
       typeId: this.typeId,
       length: looseNumber(this.state.type_length) ?? Number.NaN,
-      market: this.state.market_name,
+      market: this.lineGame,
       session: this.state.session,
     };
   }
 
-  /** The add operation of this screen's game type, if it has one. */
-  get addOperation(): AddOperationName | undefined {
-    return addOperationOf(this.typeId);
-  }
-
-  /** The ADD button of every layout but the single-digit grid. */
+  /** The ADD button of every layout but the single-digit grid: the game type's add operation. */
   pressAdd(): void {
-    const name = this.addOperation;
-    if (name) this.runOperation(name);
-  }
-
-  add(): void {
-    this.runOperation('add');
-  }
-  addSang(): void {
-    this.runOperation('addSang');
-  }
-  addFullSang(): void {
-    this.runOperation('addFullSang');
-  }
-  addOddEven(): void {
-    this.runOperation('addOddEven');
-  }
-  addRedBracket(): void {
-    this.runOperation('addRedBracket');
-  }
-  addSPmotor(): void {
-    this.runOperation('addSPmotor');
-  }
-  addDPmotor(): void {
-    this.runOperation('addDPmotor');
-  }
-  addSPDPTP(): void {
-    this.runOperation('addSPDPTP');
-  }
-  addChoicePanna(): void {
-    this.runOperation('addChoicePanna');
-  }
-  addFamilyJodi(): void {
-    this.runOperation('addFamilyJodi');
-  }
-  addCyclePatti(): void {
-    this.runOperation('addCyclePatti');
-  }
-
-  private runOperation(name: AddOperationName): void {
-    this.apply(addOperations[name]({ ...this.state.fields }, this.addContext));
+    const outcome = runAdd({ ...this.state.fields }, this.addContext);
+    if (outcome) this.apply(outcome);
   }
 
   private apply(outcome: AddOutcome): void {
@@ -520,73 +439,32 @@ export class BidScreen {
     }
   }
 
+  /** Where the slip is played: this screen's market. */
+  protected get target(): SlipTarget {
+    return { market_id: this.state.market_id, market_name: this.state.market_name };
+  }
+
+  /** The name every line carries in `game`: the market's. */
+  protected get lineGame(): string {
+    return this.state.market_name;
+  }
+
   private async submit(): Promise<void> {
-    const { userApi } = this.deps;
-    const session = await readSession(userApi.store);
-    if (!session) {
-      void userApi.presentToast('Please login to place bid');
-      return;
-    }
-    if (this.state.bids.length === 0) {
-      void userApi.presentToast('please enter bid');
-      return;
-    }
-    const body = {
-      user_id: session.user_id,
-      type_id: this.state.type_id,
-      type_name: this.state.type_name,
-      market_id: this.state.market_id,
-      market_name: this.state.market_name,
-      bids: this.state.bids.map((line) => ({ ...toRaw(line) })),
-    };
-    const request = JSON.stringify(body);
-    if (this.pending?.request !== request) this.pending = { key: this.newKey(), request };
-    const headers = { 'Idempotency-Key': this.pending.key };
-
-    await userApi.showLoader1();
-    let reply: unknown;
-    try {
-      reply = await userApi.backend.post('place_bid.php', body, headers);
-    } catch {
-      reply = undefined;
-    }
-
-    if (!isAnswer(reply)) {
-      // The slip may or may not have been placed: keep it and its key, and let the balance tell.
-      await userApi.dismiss();
-      void userApi.refreshBalance(session.user_id);
-      void userApi.presentToast(NO_CERTAIN_ANSWER);
-      return;
-    }
-
-    this.pending = undefined;
-    this.clearField('digit');
-    this.clearField('points');
-    this.state.bids = [];
-    this.state.singlept = emptyGrid();
-    this.getTotal();
-    void userApi.refreshBalance(session.user_id);
-    await userApi.dismiss();
-
-    const envelope: Partial<ReadingOf<BidAnswer>> = record(reply);
-    const message = text(envelope.message);
-    if (envelope.status === 'error') {
-      void userApi.presentToast(message || REFUSED_WITHOUT_MESSAGE);
-      return;
-    }
-    await this.deps.dialogs.alert({
-      header: SUCCESS_HEADER,
-      message,
-      buttons: [
-        {
-          text: 'OK',
-          handler: () => {
-            // A player who already left must not be taken one step further back.
-            if (!this.closed) this.deps.navigator.back();
-          },
-        },
-      ],
-      backdropDismiss: false,
+    await this.submission.submit({
+      slip: () => ({
+        type_id: this.state.type_id,
+        type_name: this.state.type_name,
+        target: this.target,
+        bids: this.state.bids,
+      }),
+      emptied: () => {
+        this.clearField('digit');
+        this.clearField('points');
+        this.state.bids = [];
+        this.state.singlept = emptyGrid();
+        this.getTotal();
+      },
+      shown: () => !this.closed,
     });
   }
 }

@@ -101,12 +101,17 @@ describe('loading', () => {
     expect(screen.state.rates).toEqual([]);
   });
 
-  it('follows the live balance while open', async () => {
-    const { h, screen } = await setup(NINE);
-    h.userApi.setBalance(321);
-    expect(screen.state.points).toBe(321);
-    screen.close();
-    h.userApi.setBalance(1);
-    expect(screen.state.points).toBe(321);
+  it('reads the starline’s rates from their own endpoint', async () => {
+    const h = harness({
+      replies: { 'get_starline_rates.php': [rate('Single Digit', 10), rate('Single Pana', '160')] },
+    });
+    const screen = new RatesScreen(h, 'get_starline_rates.php');
+    await screen.open();
+    await settle();
+    expect(h.backend.requests.map((r) => [r.endpoint, r.body])).toEqual([['get_starline_rates.php', {}]]);
+    expect(shown(screen)).toEqual([
+      ['Single Digit :-', '10:100'],
+      ['Single Pana :-', '10:1600'],
+    ]);
   });
 });

@@ -3,7 +3,7 @@ import type { RateRow, ReadingOf } from '../../contract';
 import { looseNumber, text } from '../core/loose';
 import type { UserApi } from '../core/UserApi';
 
-/** One payout rate of `get_rates.php`. */
+/** One payout rate of `get_rates.php` or `get_starline_rates.php`. */
 export interface RateEntry extends ReadingOf<RateRow> {
   game_type: string;
   /** The rate per point as sent: a number or text holding one. */
@@ -12,12 +12,14 @@ export interface RateEntry extends ReadingOf<RateRow> {
 
 export interface RatesState {
   rates: RateEntry[];
-  points: number;
 }
 
 export interface RatesScreenDeps {
   userApi: UserApi;
 }
+
+/** The markets' rates, or the starline's, which pay on a single draw. */
+export type RatesEndpoint = 'get_rates.php' | 'get_starline_rates.php';
 
 /** The chart shows the operator's first seven game types. */
 export const SHOWN_RATES = 7;
@@ -42,24 +44,22 @@ function rateEntry(row: unknown): RateEntry | undefined {
   };
 }
 
-/** The game rate chart (route `rate`). */
+/** The game rate chart (route `rate`), and the starline's (route `/starline-rates`). */
 export class RatesScreen {
-  readonly state: RatesState = reactive({ rates: [], points: 0 });
+  readonly state: RatesState = reactive({ rates: [] });
 
-  private unfollowBalance: (() => void) | undefined;
-
-  constructor(private readonly deps: RatesScreenDeps) {}
+  constructor(
+    private readonly deps: RatesScreenDeps,
+    private readonly endpoint: RatesEndpoint = 'get_rates.php',
+  ) {}
 
   async open(): Promise<void> {
     const { userApi } = this.deps;
     userApi.init();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
-      this.state.points = balance;
-    });
     await userApi.showLoader();
     let reply: unknown;
     try {
-      reply = await userApi.backend.post('get_rates.php', {});
+      reply = await userApi.backend.post(this.endpoint, {});
     } catch {
       // No reply: the indicator closes by itself and the chart stays empty.
       return;
@@ -70,11 +70,6 @@ export class RatesScreen {
       if (entry) this.state.rates.push(entry);
     }
     await userApi.dismiss();
-  }
-
-  close(): void {
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
   }
 
   label(entry: RateEntry): string {

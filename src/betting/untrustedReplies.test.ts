@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_KEY } from '../core/session';
 import { FAIL, HANG, harness, settle, type Harness } from '../core/testing/fakes';
 import { MarketDetailScreen } from '../markets/MarketDetailScreen';
-import { BidScreen, NO_CERTAIN_ANSWER } from './BidScreen';
+import { BidScreen } from './BidScreen';
+import { NO_CERTAIN_ANSWER } from './bidSubmission';
 import { RatesScreen } from './RatesScreen';
 
 const HUGE = Array.from({ length: 5000 }, (_, i) => ({

@@ -184,6 +184,8 @@ describe('BundleUpdateService.initialize', () => {
     ['an address with a password', { url: 'https://user:secret@backend.example/b.zip' }],
     ['no bundle address', { url: undefined }],
     ['a checksum that is no SHA-256', { checksum: 'abc123' }],
+    ['no checksum', { checksum: undefined }],
+    ['an empty checksum', { checksum: '' }],
   ])('%s is refused: no download, no dialog, the check still ends', async (_what, change) => {
     const { updates, bundles, dialogs } = service({ ...newer, web: { ...newer.web, ...change } });
     await expect(updates.initialize()).resolves.toMatchObject({ webUpdate: true });
@@ -191,11 +193,14 @@ describe('BundleUpdateService.initialize', () => {
     expect(dialogs.alerts).toEqual([]);
   });
 
-  it('takes a loopback bundle address, a relative one against the manifest, and no checksum', async () => {
-    const loopback = service({ ...newer, web: { version: '1.8.0', url: 'http://127.0.0.1:8100/b.zip' } });
+  it('takes a loopback bundle address, and a relative one against the manifest', async () => {
+    const loopback = service({
+      ...newer,
+      web: { version: '1.8.0', url: 'http://127.0.0.1:8100/b.zip', checksum: SUM },
+    });
     await loopback.updates.initialize();
     expect(loopback.bundles.downloads).toEqual([
-      { url: 'http://127.0.0.1:8100/b.zip', version: '1.8.0', checksum: undefined },
+      { url: 'http://127.0.0.1:8100/b.zip', version: '1.8.0', checksum: SUM },
     ]);
 
     const relative = service({

@@ -60,7 +60,10 @@ export function hasWebUpdate(manifest: UpdateManifest, installed: InstalledVersi
 /** A GET of a JSON document; rejects on no connection, a time-out, an HTTP error or a body that is not JSON. */
 export type JsonGetter = (url: string) => Promise<unknown>;
 
-export function httpJsonGetter(timeoutMs: number, doFetch: typeof fetch = globalThis.fetch.bind(globalThis)) {
+export function httpJsonGetter(
+  timeoutMs: number,
+  doFetch: typeof fetch = (input, init) => globalThis.fetch(input, init),
+) {
   return async (url: string): Promise<unknown> => {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpBackendClient, TransportError } from './backend';
+import { postQuietly } from './postQuietly';
 
 const BASE = 'https://api.example.com/Admin-Login/Api/';
 
@@ -219,5 +220,25 @@ describe('HttpBackendClient', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settled;
     expect(aborted).toBe(true);
+  });
+});
+
+describe('postQuietly', () => {
+  it.each([
+    ['a list', () => json([{ id: 1 }]), { reply: [{ id: 1 }] }],
+    ['null, which is a reply', () => json(null), { reply: null }],
+    ['an HTTP error', () => json({}, 500), undefined],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 }), undefined],
+    [
+      'no connection',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      undefined,
+    ],
+  ])('after %s gives %j', async (_case, respond, given) => {
+    const { calls, fetch } = fakeFetch(respond);
+    expect(await postQuietly(client(fetch), 'get_contacts.php', {})).toEqual(given);
+    expect(calls.map((c) => [c.method, c.url, c.body])).toEqual([['POST', `${BASE}get_contacts.php`, '{}']]);
   });
 });

@@ -34,6 +34,9 @@ export interface HttpBackendOptions {
   fetch?: typeof fetch;
 }
 
+/** The runtime's own `fetch`, called as a plain function (a method call on another object throws). */
+const globalFetch: typeof fetch = (input, init) => globalThis.fetch(input, init);
+
 export class HttpBackendClient implements BackendClient {
   constructor(private readonly options: HttpBackendOptions) {}
 
@@ -57,7 +60,7 @@ export class HttpBackendClient implements BackendClient {
     endpoint: string,
     init: { method: string; headers: Record<string, string>; body?: string },
   ): Promise<unknown> {
-    const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis);
+    const doFetch = this.options.fetch ?? globalFetch;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.options.timeoutMs);
     try {

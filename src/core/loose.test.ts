@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOn, looseEquals, looseNumber, looseScalar, record, rows, text, wholeNumber } from './loose';
+import { isOn, looseEquals, looseNumber, record, rows, text, wholeNumber } from './loose';
 
 describe('isOn', () => {
   it.each([
@@ -94,23 +94,5 @@ describe('reply readers', () => {
     [true, ''],
   ])('shows %j as %j', (value, shown) => {
     expect(text(value)).toBe(shown);
-  });
-});
-
-describe('looseScalar', () => {
-  it.each([
-    ['12', '12'],
-    [' 12 ', ' 12 '],
-    [12, 12],
-    [0, 0],
-    [true, true],
-    [null, null],
-    [undefined, undefined],
-    [Number.NaN, undefined],
-    [Number.POSITIVE_INFINITY, undefined],
-    [{ id: 12 }, undefined],
-    [[12], undefined],
-  ])('keeps %j as %j', (value, kept) => {
-    expect(looseScalar(value)).toBe(kept);
   });
 });

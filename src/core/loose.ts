@@ -1,9 +1,11 @@
-import type { Loose } from '../../contract';
-
 /**
  * The backend sends switches and numbers sometimes as text, sometimes as JSON numbers.
- * Every loose comparison of the app goes through here so the rules stay the same everywhere.
+ * Every loose comparison of the app goes through here so the rules stay the same everywhere;
+ * the readers the backend needs too are written once in rules/loose.ts.
  */
+import { isRecord } from '../../rules/loose';
+
+export { looseScalar, type Loose } from '../../rules/loose';
 
 /** A switch is on when it is the text "1" or the number 1; anything else is off. */
 export function isOn(value: unknown): boolean {
@@ -50,16 +52,12 @@ export function wholeNumber(value: unknown): number {
 /** Reads a reply value as an array of objects; anything else (object, null, text) is an empty list. */
 export function rows(value: unknown): Record<string, unknown>[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(
-    (row): row is Record<string, unknown> => typeof row === 'object' && row !== null && !Array.isArray(row),
-  );
+  return value.filter(isRecord);
 }
 
 /** Reads a reply value as one object; anything else is an empty object. */
 export function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return isRecord(value) ? value : {};
 }
 
 /** Display text of a reply field: text stays, numbers become text, anything else is empty. */
@@ -67,15 +65,4 @@ export function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-/**
- * A value kept exactly as received, to be sent back unchanged: JSON scalars stay, anything else
- * (an object, a list, a number that is no finite number) is undefined.
- */
-export function looseScalar(value: unknown): Loose {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  return value === null || value === undefined || typeof value === 'string' || typeof value === 'boolean'
-    ? value
-    : undefined;
 }

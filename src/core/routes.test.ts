@@ -1,6 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type HistoryState, type Router } from 'vue-router';
-import type { AppPath, NavigationState } from './paths';
+import type { UpdatePasswordScreen } from '../account/UpdatePasswordScreen';
+import type { VerifyOtpScreen } from '../account/VerifyOtpScreen';
+import type { BidScreen } from '../betting/BidScreen';
+import type { BidHistoryScreen } from '../markets/BidHistoryScreen';
+import type { MarketDetailScreen } from '../markets/MarketDetailScreen';
+import type { MarketListScreen } from '../markets/MarketListScreen';
+import type { ResultChartScreen } from '../markets/ResultChartScreen';
+import type { WithdrawalDataScreen } from '../wallet/withdrawals/WithdrawalDataScreen';
+import type { AppPath, NavigationState, ReceivedState } from './paths';
 import { isScreenPath, placeFirstScreen, preloadScreens, routeRecords } from './platform/router';
 import { ROUTES, type RouteTable, type ScreenTable } from './routes';
 
@@ -44,6 +52,18 @@ const BID = {
 
 afterEach(() => vi.restoreAllMocks());
 
+// Checked by the type-check, never run: every model shown with a state reads it typed from its
+// path in `PathStates`, so a key renamed there fails in the model as it does in the senders.
+type Received<M extends { open(navigation?: never): unknown }> = Parameters<M['open']>[0];
+expectTypeOf<Received<MarketDetailScreen>>().toEqualTypeOf<ReceivedState<'/market-detail'> | undefined>();
+expectTypeOf<Received<BidScreen>>().toEqualTypeOf<ReceivedState<'/bid'> | undefined>();
+expectTypeOf<Received<MarketListScreen>>().toEqualTypeOf<ReceivedState<'/market-names'> | undefined>();
+expectTypeOf<Received<BidHistoryScreen>>().toEqualTypeOf<ReceivedState<'/history'> | undefined>();
+expectTypeOf<Received<ResultChartScreen>>().toEqualTypeOf<ReceivedState<'/market-chart'> | undefined>();
+expectTypeOf<Received<VerifyOtpScreen>>().toEqualTypeOf<ReceivedState<'/verify-otp'> | undefined>();
+expectTypeOf<Received<UpdatePasswordScreen>>().toEqualTypeOf<ReceivedState<'/update-password'> | undefined>();
+expectTypeOf<Received<WithdrawalDataScreen>>().toEqualTypeOf<ReceivedState<'/withdrawal-data'> | undefined>();
+
 describe('route table', () => {
   it.each([
     ['/', '/login'],
@@ -68,6 +88,10 @@ describe('route table', () => {
     ['/payment-history', '/payment-history'],
     ['/manual-transaction', '/manual-transaction'],
     ['/deposit-withdrawal', '/deposit-withdrawal'],
+    ['/starline', '/starline'],
+    ['/starline-chart', '/starline-chart'],
+    ['/starline-history', '/starline-history'],
+    ['/starline-rates', '/starline-rates'],
     ['/tabs', '/tabs/home'],
     ['/tabs/', '/tabs/home'],
     ['/tabs/home', '/tabs/home'],
@@ -114,7 +138,7 @@ describe('route table', () => {
     const router = routerAt('/');
     const known = [...Object.keys(ROUTES.screens), ...Object.keys(ROUTES.redirects), '/tabs', '/tabs/'];
     expect(known.filter((path) => !isScreenPath(router, path))).toEqual([]);
-    const unknown: AppPath[] = ['/payment', '/starline', '/starline-bid'];
+    const unknown: AppPath[] = ['/payment'];
     expect(unknown.filter((path) => isScreenPath(router, path))).toEqual([]);
     expect(isScreenPath(router, '/tabs/home/extra')).toBe(false);
   });
@@ -125,6 +149,13 @@ describe('a screen shown first without the state it needs', () => {
     ['/bid', undefined, true, '/tabs/home'],
     ['/bid', undefined, false, '/login'],
     ['/market-detail', undefined, true, '/tabs/home'],
+    ['/starline-bid', undefined, true, '/tabs/home'],
+    [
+      '/starline-bid',
+      { id: 1, name: 'Single Digit', length: 1, time_id: '2026-03-02T11:00' },
+      true,
+      '/starline-bid',
+    ],
     ['/market-chart', undefined, false, '/login'],
     // The browser keeps the state over a reload: the screen shows again as it was.
     ['/bid', BID, true, '/bid'],

@@ -53,6 +53,7 @@ const WithdrawalHistoryPage = () => import('../wallet/withdrawals/WithdrawalHist
 const HubPage = () => import('../wallet/hubs/HubPage.vue');
 const QrPaymentPage = () => import('../wallet/deposits/QrPaymentPage.vue');
 const PaymentHistoryPage = () => import('../wallet/deposits/PaymentHistoryPage.vue');
+const StarlinePages = () => import('../markets/StarlinePages.vue');
 
 /**
  * Every path the app can show, matched whole, and the one place that names the views. A path
@@ -90,6 +91,11 @@ export const ROUTES: RouteTable = {
     '/payment-history': { view: PaymentHistoryPage },
     '/manual-transaction': { view: StatementPage },
     '/deposit-withdrawal': { view: StatementPage },
+    '/starline': { view: StarlinePages },
+    '/starline-bid': { view: BidPage, needsState: true },
+    '/starline-chart': { view: StarlinePages },
+    '/starline-history': { view: StarlinePages },
+    '/starline-rates': { view: RatesPage },
     '/tabs/home': { view: HomePage },
     '/tabs/history': { view: BidHistoryPage },
     '/tabs/transaction': { view: StatementPage },

@@ -25,10 +25,14 @@ export interface SessionRecord {
   [field: string]: unknown;
 }
 
-/** The login reply to store: whole, except a `password` member, which never reaches storage. */
+/**
+ * The login reply to store: whole, except a `password` member, which never reaches storage, and
+ * the device proof, which the device keeps apart (`deviceProof.ts`) so that a logout keeps it.
+ */
 export function sessionToStore(reply: Record<string, unknown>): SessionRecord {
-  const { password: _password, ...rest } = reply;
+  const { password: _password, device_proof: _proof, ...rest } = reply;
   void _password;
+  void _proof;
   return rest;
 }
 

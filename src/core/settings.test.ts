@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, readSettings, settingsProblems, type Settings } from './settings';
+import {
+  DEFAULT_SETTINGS,
+  readSettings,
+  settingsProblems,
+  withDerivedSettings,
+  type Settings,
+} from './settings';
 
 describe('readSettings', () => {
   it('falls back to the defaults for missing and blank values', () => {
@@ -14,6 +20,7 @@ describe('readSettings', () => {
       VITE_PAYMENT_RETURN_PREFIX: 'https://api.example.com/back',
       VITE_PAYMENT_PAGE_ORIGINS: ' https://pay.example.com, https://bank.example.com:8443 ,,',
       VITE_PUSH_APP_ID: '00000000-0000-4000-8000-000000000000',
+      VITE_PUSH_SERVICE_URL: 'https://push.example.com/v1/',
       VITE_RESTRICTED_MOBILE: '9000000001',
       VITE_STORE_URL: 'https://store.example.com/app',
       VITE_REQUEST_TIMEOUT_MS: '8000',
@@ -25,11 +32,25 @@ describe('readSettings', () => {
       paymentReturnPrefix: 'https://api.example.com/back',
       paymentPageOrigins: ['https://pay.example.com', 'https://bank.example.com:8443'],
       pushAppId: '00000000-0000-4000-8000-000000000000',
+      pushServiceUrl: 'https://push.example.com/v1/',
       restrictedMobile: '9000000001',
       storeUrl: 'https://store.example.com/app',
       requestTimeoutMs: 8000,
       operatorTimeZone: 'Asia/Dubai',
     });
+  });
+
+  it.each([
+    ['http://127.0.0.1:8191/Admin-Login/Api/', 'http://127.0.0.1:8191/push/'],
+    ['https://api.example.com/v2/Admin-Login/Api/', 'https://api.example.com/push/'],
+    [undefined, 'http://127.0.0.1:8100/push/'],
+  ])('puts the push service beside the API at %s', (VITE_API_BASE_URL, pushServiceUrl) => {
+    expect(readSettings(withDerivedSettings({ VITE_API_BASE_URL })).pushServiceUrl).toBe(pushServiceUrl);
+    const own = withDerivedSettings({
+      VITE_API_BASE_URL,
+      VITE_PUSH_SERVICE_URL: 'https://push.example.com/',
+    });
+    expect(readSettings(own).pushServiceUrl).toBe('https://push.example.com/');
   });
 
   it.each(['0', '-5', 'soon', ''])('ignores the time-out %j', (value) => {
@@ -47,13 +68,39 @@ describe('settingsProblems', () => {
   });
 
   it.each([
-    'https://api.example.com/Admin-Login/Api/',
     'http://127.0.0.1:8100/Admin-Login/Api/',
     'http://127.5.6.7/Admin-Login/Api/',
     'http://localhost:8100/Admin-Login/Api/',
     'http://[::1]:8100/Admin-Login/Api/',
-  ])('accepts %s', (url) => {
+  ])('accepts %s with the loopback payment pages of the reference backend', (url) => {
     expect(settingsProblems(withBase(url))).toEqual([]);
+  });
+
+  it('accepts an HTTPS base URL with payment pages out there too', () => {
+    const paymentPageOrigins = ['https://pay.example.com', 'https://upi.example.net'];
+    expect(
+      settingsProblems(withBase('https://api.example.com/Admin-Login/Api/', { paymentPageOrigins })),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['the default', DEFAULT_SETTINGS.paymentPageOrigins, ['http://127.0.0.1:8101']],
+    [
+      'one loopback origin among real ones',
+      ['https://pay.example.com', 'http://localhost:8101'],
+      ['http://localhost:8101'],
+    ],
+    ['an HTTPS origin on loopback', ['https://127.0.0.1:8443'], ['https://127.0.0.1:8443']],
+  ])('refuses an HTTPS base URL with %s payment page origins', (_case, paymentPageOrigins, loopback) => {
+    const problems = settingsProblems(
+      withBase('https://api.example.com/Admin-Login/Api/', { paymentPageOrigins }),
+    );
+    expect(problems).toEqual(
+      loopback.map(
+        (origin) =>
+          `VITE_PAYMENT_PAGE_ORIGINS "${origin}" is loopback while VITE_API_BASE_URL is not: set the origins of the real payment pages`,
+      ),
+    );
   });
 
   it.each([
@@ -63,7 +110,7 @@ describe('settingsProblems', () => {
     ['https://api.example.com/Admin-Login/Api', /must end in Admin-Login\/Api\//],
     ['api.example.com/Admin-Login/Api/', /not an absolute URL/],
   ])('refuses %s', (url, problem) => {
-    const problems = settingsProblems(withBase(url));
+    const problems = settingsProblems(withBase(url, { paymentPageOrigins: ['https://pay.example.com'] }));
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(problem);
   });
@@ -102,5 +149,16 @@ describe('settingsProblems', () => {
     expect(settingsProblems(withBase(DEFAULT_SETTINGS.apiBaseUrl, { updateManifestUrl }))).toEqual([
       expect.stringMatching(problem),
     ]);
+  });
+
+  it.each([
+    ['https://push.example.com/', []],
+    ['http://127.0.0.1:8100/push/', []],
+    ['http://push.example.com/', [/VITE_PUSH_SERVICE_URL .* must use https/]],
+    ['https://push.example.com/push', [/VITE_PUSH_SERVICE_URL .* must end in \//]],
+    ['push/', [/VITE_PUSH_SERVICE_URL .* is not an absolute URL/]],
+  ])('the push service at %s: %j', (pushServiceUrl, expected) => {
+    const problems = settingsProblems(withBase(DEFAULT_SETTINGS.apiBaseUrl, { pushServiceUrl }));
+    expect(problems).toEqual(expected.map((pattern) => expect.stringMatching(pattern)));
   });
 });

@@ -1,3 +1,5 @@
+import { PUSH_SERVICE_PATH } from '../../contract/push';
+
 /**
  * Every configurable value of the app, fixed at build time from `VITE_*` variables.
  * Defaults point at the reference backend that `npm start` runs on loopback.
@@ -13,6 +15,8 @@ export interface Settings {
   readonly paymentPageOrigins: readonly string[];
   /** Application identifier (a UUID) given to the push service client. */
   readonly pushAppId: string;
+  /** Address of the push service devices register with; by default `/push/` on the API's host. */
+  readonly pushServiceUrl: string;
   /** Ten-digit mobile number of the account that sees no money or statement entries. */
   readonly restrictedMobile: string;
   /** The app's page in the store ("Rate Us"). */
@@ -30,6 +34,7 @@ export const DEFAULT_SETTINGS: Settings = {
   // The reference backend's simulated payment service, next to the app's own port.
   paymentPageOrigins: ['http://127.0.0.1:8101'],
   pushAppId: '6b1f2d3e-6a5c-4c43-9f3e-2f7d9a1c5e10',
+  pushServiceUrl: 'http://127.0.0.1:8100/push/',
   restrictedMobile: '9999999999',
   storeUrl: 'https://play.google.com/store/apps/details?id=com.vantrel.app',
   requestTimeoutMs: 15000,
@@ -50,6 +55,22 @@ function listOf(value: string): string[] {
     .filter(Boolean);
 }
 
+/**
+ * The build's environment with the defaults that follow from other settings: the push service
+ * is `/push/` on the API's host unless `VITE_PUSH_SERVICE_URL` says otherwise. The build writes
+ * them in, so the app itself carries no code for it.
+ */
+export function withDerivedSettings(env: Env): Env {
+  if (pick(env, 'VITE_PUSH_SERVICE_URL', '') !== '') return env;
+  try {
+    const api = pick(env, 'VITE_API_BASE_URL', DEFAULT_SETTINGS.apiBaseUrl);
+    return { ...env, VITE_PUSH_SERVICE_URL: new URL(PUSH_SERVICE_PATH, api).href };
+  } catch {
+    // No address: the check of the API's address reports it.
+    return env;
+  }
+}
+
 /** Reads the settings from a `VITE_*` environment, falling back to the defaults. */
 export function readSettings(env: Env): Settings {
   const timeout = Number.parseInt(pick(env, 'VITE_REQUEST_TIMEOUT_MS', ''), 10);
@@ -61,6 +82,7 @@ export function readSettings(env: Env): Settings {
       pick(env, 'VITE_PAYMENT_PAGE_ORIGINS', DEFAULT_SETTINGS.paymentPageOrigins.join(',')),
     ),
     pushAppId: pick(env, 'VITE_PUSH_APP_ID', DEFAULT_SETTINGS.pushAppId),
+    pushServiceUrl: pick(env, 'VITE_PUSH_SERVICE_URL', DEFAULT_SETTINGS.pushServiceUrl),
     restrictedMobile: pick(env, 'VITE_RESTRICTED_MOBILE', DEFAULT_SETTINGS.restrictedMobile),
     storeUrl: pick(env, 'VITE_STORE_URL', DEFAULT_SETTINGS.storeUrl),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_SETTINGS.requestTimeoutMs,
@@ -109,9 +131,27 @@ export function settingsProblems(settings: Settings): string[] {
       );
     }
   }
+  // A phone reaches no loopback payment page but its own: once the backend is out there, the
+  // payment pages are too, and loopback origins left from the defaults would frame none of them.
+  const backendOutThere = url !== undefined && isProtectedAddress(url) && !isLoopback(url.hostname);
   for (const origin of settings.paymentPageOrigins) {
     const problem = originProblem(origin);
     if (problem) problems.push(`VITE_PAYMENT_PAGE_ORIGINS "${origin}" ${problem}`);
+    else if (backendOutThere && isLoopback(new URL(origin).hostname)) {
+      problems.push(
+        `VITE_PAYMENT_PAGE_ORIGINS "${origin}" is loopback while VITE_API_BASE_URL is not: set the origins of the real payment pages`,
+      );
+    }
+  }
+  const push = absoluteUrl(settings.pushServiceUrl);
+  if (!push) {
+    problems.push(`VITE_PUSH_SERVICE_URL "${settings.pushServiceUrl}" is not an absolute URL`);
+  } else if (!isProtectedAddress(push)) {
+    problems.push(
+      `VITE_PUSH_SERVICE_URL "${settings.pushServiceUrl}" must use https (plain http is allowed only on loopback)`,
+    );
+  } else if (!push.pathname.endsWith('/')) {
+    problems.push(`VITE_PUSH_SERVICE_URL "${settings.pushServiceUrl}" must end in /`);
   }
   const manifest = absoluteUrl(settings.updateManifestUrl);
   if (!manifest) {

@@ -29,9 +29,11 @@ export function protectedAddress(text: unknown, base?: string): string {
   return url.href;
 }
 
-/** The manifest's SHA-256 of the bundle archive: absent, or 64 hex digits (kept in lower case). */
-function archiveChecksum(value: unknown): string | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
+/**
+ * The manifest's SHA-256 of the bundle archive, 64 hex digits (kept in lower case). No checksum,
+ * no update: a bundle nobody can check against what was published is never fetched.
+ */
+function archiveChecksum(value: unknown): string {
   if (typeof value !== 'string' || !/^[0-9a-fA-F]{64}$/.test(value.trim())) {
     throw new TypeError('manifest web.checksum is not a SHA-256 in hex');
   }

@@ -7,6 +7,7 @@ import type {
 } from '../../contract';
 import { rows, text } from '../core/loose';
 import type { NavigationState } from '../core/navigator';
+import type { ReceivedState } from '../core/paths';
 import { DatedListScreen } from '../ui/datedList';
 import type { Scalar } from './HomeScreen';
 
@@ -71,7 +72,7 @@ export class BidHistoryScreen extends DatedListScreen<
   private market: { id: Scalar } | undefined;
 
   /** What happens when the screen is built; a state that names a market narrows the list to it. */
-  override async open(navigation?: NavigationState): Promise<void> {
+  override async open(navigation?: ReceivedState<'/history'>): Promise<void> {
     this.market = navigation?.name !== undefined ? { id: marketId(navigation.id) } : undefined;
     await super.open();
   }

@@ -94,11 +94,9 @@ describe('loading when the screen is built', () => {
     expect(h.backend.sent('get_market_list.php')[0].body).toBeUndefined();
   });
 
-  it('shows what came back and follows the live balance', async () => {
+  it('shows what came back and refreshes the balance', async () => {
     const { h, screen } = await setup();
-    expect(screen.state.balance).toBe(700);
-    h.userApi.setBalance('1200.50');
-    expect(screen.state.balance).toBe(1200);
+    expect(h.userApi.balance$.value).toBe(700);
     expect(screen.state.markets).toEqual([MARKET]);
     expect(screen.bannerImages).toEqual(['https://cdn.example.com/1.jpg', 'https://cdn.example.com/2.jpg']);
     expect(screen.state.videos).toEqual([{ video_link: 'https://cdn.example.com/a.mp4' }]);
@@ -107,9 +105,6 @@ describe('loading when the screen is built', () => {
       '<b>Welcome</b>',
       true,
     ]);
-    screen.close();
-    h.userApi.setBalance(5);
-    expect(screen.state.balance).toBe(1200);
   });
 
   it('without a stored login goes to login, refreshes no balance and still loads the board', async () => {
@@ -837,7 +832,7 @@ describe('any reply', () => {
           expect(typeof s.notice.message).toBe('string');
           expect(scalar(s.notice.status) && scalar(s.starline)).toBe(true);
           expect(typeof s.mobile).toBe('string');
-          expect(Number.isInteger(s.balance)).toBe(true);
+          expect(Number.isInteger(h.userApi.balance$.value)).toBe(true);
           expect(s.updating).toBe(false);
           for (const v of h.navigator.visits) {
             if (v.path === '/market-detail')

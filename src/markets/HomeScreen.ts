@@ -1,12 +1,14 @@
 import { reactive } from 'vue';
-import type { Endpoint, Exact, MarketRow, ReadingOf, RequestOf } from '../../contract';
+import type { MarketRow, ReadingOf } from '../../contract';
+import { postQuietly } from '../core/postQuietly';
 import type { BoardFeed, KeptBlocks } from '../core/boardFeed';
 import { safeOutsideLink } from '../core/links';
-import { isOn, looseEquals, record, rows, text } from '../core/loose';
+import { isOn, looseEquals, looseScalar as scalar, record, rows, text } from '../core/loose';
 import type { Navigator } from '../core/navigator';
 import type { Scalar } from '../core/paths';
 import type { LinkOpener, NetworkStatus } from '../core/platform/types';
 import { contactEntries, type ContactEntry } from '../core/contacts';
+import { sessionOrLogin } from '../core/loginRequired';
 import { readSession, type SessionRecord } from '../core/session';
 import type { Settings } from '../core/settings';
 import type { UserApi } from '../core/UserApi';
@@ -58,7 +60,6 @@ export interface HomeState {
   updating: boolean;
   /** The platform reports the device offline. */
   offline: boolean;
-  balance: number;
   userId: string | number | undefined;
   mobile: string;
 }
@@ -96,16 +97,6 @@ export interface HomeScreenDeps {
 export const REFRESH_WAIT_MS = 2000;
 export const OFFLINE_TAP_MESSAGE = 'You are offline. Markets open again once the board is up to date.';
 export const STALE_TAP_MESSAGE = 'The markets could not be updated. Pull down to try again.';
-
-function scalar(value: unknown): Scalar {
-  return value === null ||
-    value === undefined ||
-    typeof value === 'string' ||
-    typeof value === 'boolean' ||
-    (typeof value === 'number' && Number.isFinite(value))
-    ? value
-    : undefined;
-}
 
 /** Images and videos come from the operator; only web addresses may become a source. */
 export function mediaLink(value: unknown): string | undefined {
@@ -162,12 +153,10 @@ export class HomeScreen {
     boardTakenAt: undefined,
     updating: false,
     offline: false,
-    balance: 0,
     userId: undefined,
     mobile: '',
   });
 
-  private unfollowBalance: (() => void) | undefined;
   private unfollowNetwork: (() => void) | undefined;
   /** The latest market list request, while it is on its way. */
   private marketRequest: Promise<void> | undefined;
@@ -197,12 +186,8 @@ export class HomeScreen {
     void this.loadBanners();
     void this.loadStarline();
     void this.loadVideos();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
-      this.state.balance = balance;
-    });
-    const session = await this.readSession();
+    const session = await this.readSession({ orLogin: true });
     if (session) void userApi.refreshBalance(session.user_id);
-    else this.deps.navigator.navigate('/login');
     void this.loadNotice();
     void this.GetMarket();
     await kept;
@@ -276,13 +261,11 @@ export class HomeScreen {
 
   /** Each time the screen becomes the visible one. */
   async enter(): Promise<void> {
-    if (!(await this.readSession())) this.deps.navigator.navigate('/login');
+    await this.readSession({ orLogin: true });
   }
 
   close(): void {
     this.closed = true;
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
     this.unfollowNetwork?.();
     this.unfollowNetwork = undefined;
     for (const timer of this.timers) clearTimeout(timer);
@@ -446,8 +429,12 @@ export class HomeScreen {
     this.keepBoard();
   }
 
-  private async readSession(): Promise<SessionRecord | undefined> {
-    const session = await readSession(this.deps.userApi.store);
+  /** The stored login, shown on the board; `orLogin`: without one the player is sent to log in. */
+  private async readSession(options: { orLogin?: boolean } = {}): Promise<SessionRecord | undefined> {
+    const { userApi, navigator } = this.deps;
+    const session = options.orLogin
+      ? await sessionOrLogin({ store: userApi.store, navigator })
+      : await readSession(userApi.store);
     if (session) {
       const id = session.user_id;
       this.state.userId = typeof id === 'string' || typeof id === 'number' ? id : undefined;
@@ -467,39 +454,30 @@ export class HomeScreen {
   }
 
   // Each loader replaces its own part whole on a reply and keeps it on a transport failure.
-  private async request<E extends Endpoint, B extends RequestOf<E>>(
-    endpoint: E,
-    body: Exact<B, RequestOf<E>>,
-  ): Promise<{ reply: unknown } | undefined> {
-    try {
-      return { reply: await this.deps.userApi.backend.post<E, B>(endpoint, body) };
-    } catch {
-      return undefined;
-    }
-  }
-
   private async loadContacts(): Promise<void> {
-    const answer = await this.request('get_contacts.php', {});
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_contacts.php', {});
     if (answer) this.replyCame('contacts', () => this.applyContacts(answer.reply));
   }
 
   private async loadBanners(): Promise<void> {
-    const answer = await this.request('get_notice_images.php', {});
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_notice_images.php', {});
     if (answer) this.replyCame('banners', () => this.applyBanners(answer.reply));
   }
 
   private async loadVideos(): Promise<void> {
-    const answer = await this.request('get_notice_video_app.php', { category: 'home' });
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_notice_video_app.php', {
+      category: 'home',
+    });
     if (answer) this.replyCame('videos', () => this.applyVideos(answer.reply));
   }
 
   private async loadStarline(): Promise<void> {
-    const answer = await this.request('get_starline_status.php', {});
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_starline_status.php', {});
     if (answer) this.replyCame('starline', () => this.applyStarline(answer.reply));
   }
 
   private async loadNotice(): Promise<void> {
-    const answer = await this.request('getNotice.php', {});
+    const answer = await postQuietly(this.deps.userApi.backend, 'getNotice.php', {});
     if (answer) this.replyCame('notice', () => this.applyNotice(answer.reply));
   }
 

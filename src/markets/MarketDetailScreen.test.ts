@@ -101,15 +101,6 @@ describe('loading the game types', () => {
     expect(screen.state.marketName).toBe('');
     expect(screen.state.types).toEqual([]);
   });
-
-  it('follows the live balance', async () => {
-    const { h, screen } = await setup();
-    h.userApi.setBalance(1250);
-    expect(screen.state.balance).toBe(1250);
-    screen.close();
-    h.userApi.setBalance(10);
-    expect(screen.state.balance).toBe(1250);
-  });
 });
 
 describe('captions', () => {

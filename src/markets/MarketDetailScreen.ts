@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { GameTypeRow, ReadingOf } from '../../contract';
 import { gameTypeRule } from '../../games/gameTypes';
 import { looseEquals, looseNumber, looseScalar, rows, text } from '../core/loose';
-import type { NavigationState, Navigator } from '../core/navigator';
+import type { Navigator } from '../core/navigator';
+import type { ReceivedState } from '../core/paths';
 import type { UserApi } from '../core/UserApi';
 import { mediaLink, type Scalar } from './HomeScreen';
 
@@ -21,7 +22,6 @@ export interface MarketDetailState {
   isOpenTimeEnded: Scalar;
   starline: boolean;
   types: GameTypeEntry[];
-  balance: number;
 }
 
 export interface MarketDetailDeps {
@@ -62,30 +62,19 @@ export class MarketDetailScreen {
     isOpenTimeEnded: undefined,
     starline: false,
     types: [],
-    balance: 0,
   });
-
-  private unfollowBalance: (() => void) | undefined;
 
   constructor(private readonly deps: MarketDetailDeps) {}
 
   /** What happens when the screen is built; without navigation state it shows an empty grid. */
-  async open(navigation?: NavigationState): Promise<void> {
+  async open(navigation?: ReceivedState<'/market-detail'>): Promise<void> {
     this.deps.userApi.init();
-    this.unfollowBalance ??= this.deps.userApi.balance$.subscribe((balance) => {
-      this.state.balance = balance;
-    });
     if (!navigation) return;
     this.state.marketId = looseScalar(navigation.id);
     this.state.marketName = text(navigation.name);
     this.state.isOpenTimeEnded = looseScalar(navigation.isOpenTimeEnded);
     this.state.starline = looseEquals(navigation.isStarline, 1);
     await this.GetMarketTypes();
-  }
-
-  close(): void {
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
   }
 
   async GetMarketTypes(): Promise<void> {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { looseEquals, rows } from '../core/loose';
-import type { NavigationState, Navigator } from '../core/navigator';
+import type { Navigator } from '../core/navigator';
+import type { ReceivedState } from '../core/paths';
 import type { UserApi } from '../core/UserApi';
 import { marketEntry, type MarketEntry } from './HomeScreen';
 
@@ -19,7 +20,7 @@ export interface MarketListDeps {
 }
 
 /** Bids mode only when the state says `isBids` 1 ("My Bids"); no state means charts ("Panel Charts"). */
-export function isBidsMode(navigation: NavigationState | undefined): boolean {
+export function isBidsMode(navigation: ReceivedState<'/market-names'> | undefined): boolean {
   return navigation !== undefined && looseEquals(navigation.isBids, 1);
 }
 
@@ -30,7 +31,7 @@ export class MarketListScreen {
   constructor(private readonly deps: MarketListDeps) {}
 
   /** What happens when the screen is built: the mode, then the markets, once. */
-  async open(navigation?: NavigationState): Promise<void> {
+  async open(navigation?: ReceivedState<'/market-names'>): Promise<void> {
     this.deps.userApi.init();
     this.state.bids = isBidsMode(navigation);
     let reply: unknown;

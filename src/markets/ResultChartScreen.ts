@@ -1,7 +1,8 @@
 import { markRaw, reactive } from 'vue';
 import type { ChartDay as ChartDayRow, ReadingOf } from '../../contract';
 import { looseScalar, record, rows, text } from '../core/loose';
-import type { NavigationState } from '../core/navigator';
+import type { ReceivedState } from '../core/paths';
+import { postQuietly } from '../core/postQuietly';
 import type { UserApi } from '../core/UserApi';
 
 /** One day of a chart line; `red` marks a jodi drawn in red. */
@@ -80,20 +81,16 @@ export class ResultChartScreen {
   constructor(private readonly deps: ResultChartDeps) {}
 
   /** What happens when the screen is built: the chart of the market in the state, once. */
-  async open(navigation?: NavigationState): Promise<void> {
+  async open(navigation?: ReceivedState<'/market-chart'>): Promise<void> {
     this.deps.userApi.init();
     if (!navigation) return;
     this.state.title = text(navigation.name);
-    let reply: unknown;
-    try {
-      reply = await this.deps.userApi.backend.post('get_result_chart.php', {
-        game_id: looseScalar(navigation.id),
-      });
-    } catch {
-      // A failed load leaves the chart empty and says nothing.
-      return;
-    }
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_result_chart.php', {
+      game_id: looseScalar(navigation.id),
+    });
+    // A failed load leaves the chart empty and says nothing.
+    if (!answer) return;
     // Up to hundreds of lines, drawn once and never changed: no deep reactivity.
-    this.state.weeks = markRaw(rows(reply).map((row) => markRaw(chartWeek(row))));
+    this.state.weeks = markRaw(rows(answer.reply).map((row) => markRaw(chartWeek(row))));
   }
 }

@@ -89,7 +89,6 @@ export interface DatedListState<G> {
   groups: G[];
   /** The backend's no-data message; empty when there is none. */
   message: string;
-  balance: number;
   userId: string | number | undefined;
   /** Whether a session record was found; without one nothing is sent. */
   loggedIn: boolean;
@@ -114,7 +113,6 @@ export abstract class DatedListScreen<G extends object, AllDays extends Endpoint
    */
   protected readonly allDaysLoadDismisses: boolean = true;
 
-  private unfollowBalance: (() => void) | undefined;
   /** Waits under way; closing the screen ends them at once. */
   private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>();
   /** Only the reply to the latest load is shown; an older one arriving late would show the wrong day. */
@@ -126,7 +124,6 @@ export abstract class DatedListScreen<G extends object, AllDays extends Endpoint
     this.state = reactive({
       groups: [],
       message: '',
-      balance: deps.userApi.balance$.value,
       userId: undefined,
       loggedIn: false,
     }) as DatedListState<G>;
@@ -151,16 +148,11 @@ export abstract class DatedListScreen<G extends object, AllDays extends Endpoint
     const { userApi } = this.deps;
     userApi.init();
     await userApi.ready().catch(() => undefined);
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
-      this.state.balance = balance;
-    });
     if (await this.readSession()) await this.GetTransactions();
   }
 
   close(): void {
     this.closed = true;
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
     this.filter.dispose();
     for (const [timer, resolve] of this.waits) {
       clearTimeout(timer);

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { BundleInfo } from '@capgo/capacitor-updater';
 import { CapgoBundleUpdater, type LiveUpdatePlugin } from './capgoUpdater';
 import { LazyBundleUpdater } from './lazyBundleUpdater';
+import type { BundleDownload } from './types';
+
+const SUM = 'ab'.repeat(32);
 
 const bundle = (fields: Partial<BundleInfo>): BundleInfo => ({
   id: 'b1',
@@ -61,13 +64,36 @@ describe('CapgoBundleUpdater', () => {
     ]);
   });
 
-  it('sends no checksum the manifest did not give', async () => {
+  it.each<[string, unknown]>([
+    ['no checksum', undefined],
+    ['an empty checksum', ''],
+    ['a checksum that is no SHA-256', 'abc123'],
+    ['64 characters that are not hex', 'g'.repeat(64)],
+  ])('refuses a download with %s, asking the plugin nothing', async (_what, checksum) => {
     const { plugin, calls } = fakePlugin();
-    await new CapgoBundleUpdater(plugin, '1.7.0').download({
-      url: 'https://b.example/w.zip',
-      version: '1.8.0',
-    });
-    expect(calls).toEqual([['download', { url: 'https://b.example/w.zip', version: '1.8.0' }]]);
+    const request = { url: 'https://b.example/w.zip', version: '1.8.0', checksum } as BundleDownload;
+    await expect(new CapgoBundleUpdater(plugin, '1.7.0').download(request)).rejects.toThrow(/SHA-256/);
+    expect(calls).toEqual([]);
+  });
+
+  it('makes current only a bundle this run downloaded with its checksum', async () => {
+    const { plugin, calls } = fakePlugin({ downloaded: bundle({ id: 'b7', checksum: 'AB'.repeat(32) }) });
+    const updater = new CapgoBundleUpdater(plugin, '1.7.0');
+    // A bundle the plugin keeps from elsewhere, never checked here.
+    await expect(updater.set('b6')).rejects.toThrow(/not checked/);
+    const id = await updater.download({ url: 'https://b.example/w.zip', version: '1.8.0', checksum: SUM });
+    await updater.set(id);
+    expect(calls.map(([name]) => name)).toEqual(['download', 'next']);
+  });
+
+  it('refuses a bundle the plugin reports with another checksum, and will not make it current', async () => {
+    const { plugin, calls } = fakePlugin({ downloaded: bundle({ id: 'b7', checksum: 'cd'.repeat(32) }) });
+    const updater = new CapgoBundleUpdater(plugin, '1.7.0');
+    await expect(
+      updater.download({ url: 'https://b.example/w.zip', version: '1.8.0', checksum: SUM }),
+    ).rejects.toThrow(/SHA-256/);
+    await expect(updater.set('b7')).rejects.toThrow(/not checked/);
+    expect(calls.map(([name]) => name)).toEqual(['download']);
   });
 
   it.each([
@@ -85,7 +111,11 @@ describe('CapgoBundleUpdater', () => {
   ])('a download fails when %s', async (_what, answers) => {
     const { plugin } = fakePlugin(answers);
     await expect(
-      new CapgoBundleUpdater(plugin, '1.7.0').download({ url: 'https://b.example/w.zip', version: '1.8.0' }),
+      new CapgoBundleUpdater(plugin, '1.7.0').download({
+        url: 'https://b.example/w.zip',
+        version: '1.8.0',
+        checksum: SUM,
+      }),
     ).rejects.toThrow();
   });
 });

@@ -1,4 +1,5 @@
 import type { BundleInfo, CapacitorUpdaterPlugin } from '@capgo/capacitor-updater';
+import { sha256Text } from './bundleChecksum';
 import type { BundleDownload, BundleUpdater } from './types';
 
 /** The part of the live-update plugin the app uses. */
@@ -16,6 +17,9 @@ const BUILTIN = 'builtin';
  * `notifyAppReady` within its app-ready time-out (capacitor.config.ts) back to the last good one.
  */
 export class CapgoBundleUpdater implements BundleUpdater {
+  /** The bundles this run downloaded with a matching SHA-256: the only ones it makes current. */
+  private readonly checked = new Set<string>();
+
   constructor(
     private readonly plugin: LiveUpdatePlugin,
     /** Version of the web code built into the installed app. */
@@ -35,14 +39,20 @@ export class CapgoBundleUpdater implements BundleUpdater {
   }
 
   async download({ url, version, checksum }: BundleDownload): Promise<string> {
-    const bundle: BundleInfo = await this.plugin.download(
-      checksum ? { url, version, checksum } : { url, version },
-    );
+    const expected = sha256Text(checksum);
+    // The plugin checks the archive against the checksum before it unpacks it.
+    const bundle: BundleInfo = await this.plugin.download({ url, version, checksum: expected });
     if (bundle.status === 'error') throw new Error(`bundle ${version} could not be kept`);
+    // It reports the checksum it found: one it reports, it must have found equal.
+    if (bundle.checksum && bundle.checksum.toLowerCase() !== expected) {
+      throw new Error(`bundle ${version} does not have the SHA-256 of the manifest`);
+    }
+    this.checked.add(bundle.id);
     return bundle.id;
   }
 
   async set(id: string): Promise<void> {
+    if (!this.checked.has(id)) throw new Error(`bundle ${id} was not checked against its SHA-256`);
     // `next`, not the plugin's `set`: that one reloads at once, and reloading is the next request.
     await this.plugin.next({ id });
   }

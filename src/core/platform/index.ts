@@ -12,7 +12,9 @@ import type {
   StatusBar,
 } from './types';
 import { WebNetworkStatus } from './network';
-import { browserNotificationPermission, LocalPushClient } from './push';
+import type { PushNotificationsPlugin } from './androidPush';
+import { lazyPushClient } from './lazyPush';
+import { webPushClient, type PushOptions } from './push';
 import { WebApp, WebLinks, WebShare, WebSplash, WebStatusBar } from './web';
 import { WebInAppBrowser } from './webBrowser';
 import { WebBundleUpdater } from './webUpdater';
@@ -39,6 +41,8 @@ export interface PlatformOptions {
   buildVersion: string;
   /** Address a payment page returns to; a page of its origin may tell the web layer its address. */
   paymentReturnPrefix: string;
+  /** The push service devices register with. */
+  push: PushOptions;
 }
 
 /** What the shell's bridge leaves on the window, as far as telling the shell from a browser goes. */
@@ -64,20 +68,41 @@ export function createPlatform(options: PlatformOptions): Platform | Promise<Pla
   return createWebPlatform(options);
 }
 
+/** A browser test's Android device: the web's facilities under Android's name. */
+class AndroidInBrowser extends WebApp {
+  override platform(): 'android' {
+    return 'android';
+  }
+}
+
 /** The browser's adapters. */
 export function createWebPlatform(options: PlatformOptions): Platform {
   const textStore = new LocalTextStore();
   const browser = new WebInAppBrowser({ title: options.appName, returnPrefix: options.paymentReturnPrefix });
-  // The browser tests open the layer directly; builds without the switch leave this out.
+  let app: WebApp = new WebApp(options.buildVersion);
+  let push = webPushClient(options.push, textStore);
+  // The browser tests open the layer directly, and play an Android device with a stand-in for
+  // the push plugin; builds without the switch leave this out.
   if (import.meta.env.VITE_TEST_HOOKS === 'on') {
-    (window as unknown as { vantrelTestHooks?: object }).vantrelTestHooks = { browser };
+    const hooks = window as unknown as {
+      vantrelTestHooks?: object;
+      vantrelPushPlugin?: PushNotificationsPlugin;
+    };
+    hooks.vantrelTestHooks = { browser };
+    const plugin = hooks.vantrelPushPlugin;
+    if (plugin) {
+      app = new AndroidInBrowser(options.buildVersion);
+      push = lazyPushClient(async () =>
+        (await import('./pushClients')).androidClient(plugin, options.push, textStore),
+      );
+    }
   }
   return {
     native: false,
     splash: new WebSplash(),
     statusBar: new WebStatusBar(),
-    app: new WebApp(options.buildVersion),
-    push: new LocalPushClient(textStore, browserNotificationPermission),
+    app,
+    push,
     share: new WebShare(),
     links: new WebLinks(),
     browser,

@@ -1,10 +1,12 @@
 import { Preferences } from '@capacitor/preferences';
+import type { PushNotificationsPlugin } from './androidPush';
 import type { Platform, PlatformOptions } from './index';
 import { LazyBundleUpdater } from './lazyBundleUpdater';
 import { NativeApp, NativeLinks, NativeShare, NativeSplash, NativeStatusBar } from './native';
 import { NativeInAppBrowser } from './nativeBrowser';
 import { WebNetworkStatus } from './network';
-import { LocalPushClient } from './push';
+import { lazyPushClient } from './lazyPush';
+import { androidClient } from './pushClients';
 import { LocalTextStore, PreferencesStore } from './stores';
 
 /** The Android shell's adapters, over the Capacitor plugins. */
@@ -15,10 +17,10 @@ export function createNativePlatform(options: PlatformOptions): Platform {
     splash: new NativeSplash(),
     statusBar: new NativeStatusBar(),
     app: new NativeApp(),
-    // The push vendor's SDK plugs in here: it takes the application id, asks for the
-    // Android 13 notification permission and carries the player id and delivery switch that
-    // this client records.
-    push: new LocalPushClient(textStore, async () => false),
+    push: lazyPushClient(async () => {
+      const { PushNotifications } = await import('@capacitor/push-notifications');
+      return androidClient(PushNotifications satisfies PushNotificationsPlugin, options.push, textStore);
+    }),
     share: new NativeShare(),
     links: new NativeLinks(),
     browser: new NativeInAppBrowser({ title: options.appName }),

@@ -122,8 +122,8 @@ export interface BundleDownload {
   url: string;
   /** Version the archive carries; the updater refuses a bundle that turns out to be another. */
   version: string;
-  /** SHA-256 of the archive in hex, when the manifest gives one. */
-  checksum?: string;
+  /** SHA-256 of the archive in hex, as the manifest gives it: no bundle is made current without a match. */
+  checksum: string;
 }
 
 /**
@@ -142,11 +142,15 @@ export interface BundleUpdater {
   current(): Promise<string>;
   /**
    * Downloads and keeps the archive's bundle without running it; resolves with the new bundle's
-   * identifier. Rejects when the download fails, the checksum or the version does not match, or
-   * the bundle cannot be kept; nothing changes for the running bundle then.
+   * identifier. Rejects when the download fails, the checksum is missing or does not match, the
+   * version does not match, or the bundle cannot be kept; nothing changes for the running bundle
+   * then.
    */
   download(request: BundleDownload): Promise<string>;
-  /** Makes the downloaded bundle `id` the one the next start (or {@link reload}) runs. */
+  /**
+   * Makes the downloaded bundle `id` the one the next start (or {@link reload}) runs. Rejects for
+   * an `id` that no download of this run checked against its SHA-256.
+   */
   set(id: string): Promise<void>;
   /** Restarts the app into the bundle made current by {@link set}. */
   reload(): Promise<void>;

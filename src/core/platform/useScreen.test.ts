@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createApp, type App } from 'vue';
 import { SERVICES, type Services } from '../services';
 import { harness } from '../testing/fakes';
-import { useScreen, type ScreenOptions } from './useScreen';
+import { useScreen, type ScreenModel, type ScreenOptions } from './useScreen';
 
 // Ionic's page hooks need a live outlet; here the test plays the outlet and fires them.
 const outlet = vi.hoisted(() => ({ willEnter: [] as Array<() => void> }));
@@ -23,6 +23,16 @@ class Model {
     this.log.push('close');
   }
 }
+
+// Checked by the type-check, never run: a model that trusts its navigation state (takes less than
+// whatever a history entry may hold) cannot be bound to a view.
+class Trusting {
+  open(navigation?: { market_id: string }): number | undefined {
+    return navigation?.market_id.length;
+  }
+}
+// @ts-expect-error `open` must take the state as untrusted
+const _trusting: ScreenModel = new Trusting();
 
 /** Mounts a view that binds a `Model`; without services, as outside the app. */
 function mountView(services: Services | undefined, options?: ScreenOptions) {

@@ -6,8 +6,12 @@ import { SERVICES, type Services } from '../services';
 
 /** What a screen model may do at each step of its view's life; each step is optional. */
 export interface ScreenModel {
-  /** When the view is built, with the navigation state it was shown with. */
-  open?(navigation?: NavigationState): unknown;
+  /**
+   * When the view is built, with the navigation state it was shown with. A property, not a
+   * method, so that a model which trusts the state (takes anything narrower than whatever a
+   * history entry may hold) fails the type-check; a model types its state `ReceivedState<P>`.
+   */
+  open?: (navigation?: NavigationState) => unknown;
   /** Each time the view becomes the visible one (Ionic keeps views alive between showings). */
   enter?(): unknown;
   /** When the view is gone: timers and listeners stop. */

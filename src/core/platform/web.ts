@@ -52,7 +52,7 @@ function domReady(): Promise<void> {
 export class WebApp implements AppFacility {
   constructor(private readonly buildVersion: string) {}
 
-  platform(): 'web' {
+  platform(): 'android' | 'ios' | 'web' {
     return 'web';
   }
 

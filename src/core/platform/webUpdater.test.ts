@@ -59,7 +59,11 @@ describe('WebBundleUpdater', () => {
     const updater = new WebBundleUpdater('1.7.0', load);
     await expect(updater.current()).resolves.toBe('1.7.0');
     expect(load).not.toHaveBeenCalled();
-    const id = await updater.download({ url: 'https://b.example/w.zip', version: '1.8.0' });
+    const id = await updater.download({
+      url: 'https://b.example/w.zip',
+      version: '1.8.0',
+      checksum: 'ab'.repeat(32),
+    });
     await updater.set(id);
     await updater.reload();
     expect(calls).toEqual(['download 1.8.0', 'set 1.8.0', 'reload']);

@@ -19,7 +19,6 @@ export type StatusTone = 'paid' | 'pending' | 'failed';
 
 export interface PaymentHistoryState {
   entries: FundHistoryEntry[];
-  balance: number;
 }
 
 export function fundHistoryEntry(row: Record<string, unknown>): FundHistoryEntry {
@@ -45,20 +44,16 @@ export function statusTone(status: string): StatusTone | undefined {
 /** The add-fund history: the player's deposit orders, loaded once per opening. */
 export class PaymentHistoryScreen {
   readonly state: PaymentHistoryState;
-  private unfollowBalance: (() => void) | undefined;
   private closed = false;
 
   constructor(private readonly deps: { userApi: UserApi }) {
-    this.state = reactive({ entries: [], balance: deps.userApi.balance$.value });
+    this.state = reactive({ entries: [] });
   }
 
   async open(): Promise<void> {
     const { userApi } = this.deps;
     userApi.init();
     await userApi.ready().catch(() => undefined);
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
-      this.state.balance = balance;
-    });
     const session = await readSession(userApi.store);
     if (!session || this.closed) return;
     const release = selfClosingLoader(userApi);
@@ -76,7 +71,5 @@ export class PaymentHistoryScreen {
 
   close(): void {
     this.closed = true;
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
   }
 }

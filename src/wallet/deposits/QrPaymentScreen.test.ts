@@ -90,7 +90,7 @@ describe('when the screen is built', () => {
       ['userBalance.php', { user_id: '41' }],
     ]);
     expect(screen.state.options).toEqual([AUTOMATIC, MANUAL]);
-    expect(screen.state.balance).toBe(1000);
+    expect(h.userApi.balance$.value).toBe(1000);
     expect(screen.state.amount).toBe('');
   });
 
@@ -366,7 +366,7 @@ describe('the payment page leading back', () => {
       ],
     ]);
     expect(h.backend.sent('userBalance.php')).toHaveLength(2);
-    expect(screen.state.balance).toBe(1500);
+    expect(h.userApi.balance$.value).toBe(1500);
     expect(h.dialogs.toasts).toEqual(['Your payment is successful']);
     expect(h.navigator.last).toEqual({ path: '/tabs/home', state: undefined, back: true });
     expect(h.dialogs.indicators).toEqual([]);
@@ -511,8 +511,6 @@ describe('leaving the screen', () => {
     await settle();
     expect(h.browser.isOpen).toBe(false);
     expect(h.dialogs.alerts).toEqual([]);
-    h.userApi.setBalance(3);
-    expect(screen.state.balance).toBe(1000);
     h.backend.release();
   });
 
@@ -614,7 +612,8 @@ describe('any reply at all', () => {
           expect(h.dialogs.stuckIndicator).toBe(false);
           expect(h.dialogs.indicators).toEqual([]);
           const shown = [
-            String(screen.state.balance),
+            // The balance card's figure.
+            String(h.userApi.balance$.value),
             screen.state.amount,
             ...screen.state.notices.map((n) => n.message),
             ...screen.state.options.flatMap((o) => [

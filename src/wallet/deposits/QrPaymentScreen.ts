@@ -1,18 +1,17 @@
 import { reactive } from 'vue';
 import type {
-  Endpoint,
-  Exact,
   PaymentNoticeRow as PaymentNoticeRowShape,
   PaymentOptionRow,
   ReadingOf,
-  RequestOf,
 } from '../../../contract';
+import { postQuietly } from '../../core/postQuietly';
 import { safeOutsideLink } from '../../core/links';
-import { isOn, looseNumber, record, rows, text } from '../../core/loose';
+import { isOn, looseNumber, looseScalar as scalar, record, rows, text } from '../../core/loose';
 import type { Navigator } from '../../core/navigator';
 import type { Scalar } from '../../core/paths';
 import type { BrowserWindow, InAppBrowser, LinkOpener } from '../../core/platform/types';
-import { readSession, VIDEO_COUNT_KEY } from '../../core/session';
+import { sessionOrLogin } from '../../core/loginRequired';
+import { VIDEO_COUNT_KEY } from '../../core/session';
 import type { Settings } from '../../core/settings';
 import type { Dialogs } from '../../core/dialogs';
 import type { UserApi } from '../../core/UserApi';
@@ -67,7 +66,6 @@ export interface QrPaymentState {
   autoplay: boolean;
   /** The amount field, as typed. */
   amount: string;
-  balance: number;
   userId: Scalar;
   mobile: Scalar;
   /** The payment page of the order being paid; "No" on the cancel confirmation opens it again. */
@@ -83,15 +81,6 @@ export interface QrPaymentDeps {
   browser: InAppBrowser;
   links: LinkOpener;
   settings: Pick<Settings, 'paymentReturnPrefix'>;
-}
-
-function scalar(value: unknown): Scalar {
-  return typeof value === 'string' ||
-    typeof value === 'number' ||
-    typeof value === 'boolean' ||
-    value === null
-    ? value
-    : undefined;
 }
 
 /** Pictures and videos come from the operator: only web addresses become a source. */
@@ -125,22 +114,18 @@ export class QrPaymentScreen {
     videos: [],
     autoplay: true,
     amount: '',
-    balance: 0,
     userId: undefined,
     mobile: undefined,
     pageUrl: '',
     returned: false,
   });
 
-  private unfollowBalance: (() => void) | undefined;
   private paymentWindow: BrowserWindow | undefined;
   /** An order request is on its way: a second tap must not make a second order. */
   private ordering = false;
   private closed = false;
 
-  constructor(private readonly deps: QrPaymentDeps) {
-    this.state.balance = deps.userApi.balance$.value;
-  }
+  constructor(private readonly deps: QrPaymentDeps) {}
 
   /** When the screen is built. */
   async open(): Promise<void> {
@@ -150,15 +135,12 @@ export class QrPaymentScreen {
     void this.loadNotice();
     void this.loadVideos();
     void this.loadOptions();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
-      this.state.balance = balance;
+    const session = await sessionOrLogin({
+      store: userApi.store,
+      navigator: this.deps.navigator,
+      left: () => this.closed,
     });
-    const session = await readSession(userApi.store);
-    if (this.closed) return;
-    if (!session) {
-      this.deps.navigator.navigate('/login');
-      return;
-    }
+    if (!session) return;
     this.state.userId = scalar(session.user_id);
     this.state.mobile = scalar(session.mobile);
     void userApi.refreshBalance(this.state.userId);
@@ -171,8 +153,6 @@ export class QrPaymentScreen {
 
   close(): void {
     this.closed = true;
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
     // Nobody is left to ask for the outcome or to confirm a cancel.
     this.paymentWindow?.close();
     this.paymentWindow = undefined;
@@ -339,32 +319,23 @@ export class QrPaymentScreen {
     this.deps.links.open(depositChatLink(whatsappNo, this.state.amount));
   }
 
-  private async request<E extends Endpoint, B extends RequestOf<E>>(
-    endpoint: E,
-    body: Exact<B, RequestOf<E>>,
-  ): Promise<{ reply: unknown } | undefined> {
-    try {
-      const reply = await this.deps.userApi.backend.post<E, B>(endpoint, body);
-      return this.closed ? undefined : { reply };
-    } catch {
-      return undefined;
-    }
-  }
-
   private async loadNotice(): Promise<void> {
-    const answer = await this.request('get_payment_notice.php', {});
-    if (answer) this.state.notices = rows(answer.reply).map(noticeRow);
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_payment_notice.php', {});
+    if (answer && !this.closed) this.state.notices = rows(answer.reply).map(noticeRow);
   }
 
   private async loadOptions(): Promise<void> {
-    const answer = await this.request('get_qr_payment_status.php', {});
-    if (answer) this.state.options = rows(answer.reply).map(paymentOption);
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_qr_payment_status.php', {});
+    if (answer && !this.closed) this.state.options = rows(answer.reply).map(paymentOption);
   }
 
   /** The videos, and whether they play by themselves: on the first few visits that had a reply. */
   private async loadVideos(): Promise<void> {
-    const answer = await this.request('get_notice_video_app.php', { category: 'deposit' });
-    if (!answer) return;
+    const answer = await postQuietly(this.deps.userApi.backend, 'get_notice_video_app.php', {
+      category: 'deposit',
+    });
+    // A reply after the screen is gone counts no visit.
+    if (!answer || this.closed) return;
     const reply = answer.reply;
     const noVideos = !Array.isArray(reply) && record(reply).status === 'error';
     const videos = rows(reply).flatMap((row) => {

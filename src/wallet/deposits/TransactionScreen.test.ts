@@ -109,15 +109,6 @@ describe('the full statement when the screen is built', () => {
     expect(screen.state.message).toBe(message);
   });
 
-  it('follows the live balance', async () => {
-    const { h, screen } = await setup();
-    h.userApi.setBalance(1250);
-    expect(screen.state.balance).toBe(1250);
-    screen.close();
-    h.userApi.setBalance(10);
-    expect(screen.state.balance).toBe(1250);
-  });
-
   it.each([
     ['no stored session', undefined],
     ['a stored value that is no session record', 'text'],

@@ -1,16 +1,11 @@
 /** The rules of a deposit that need no screen: the amount, the payment page, its return, the outcome. */
+import { DEPOSIT_MINIMUM, DEPOSIT_MINIMUM_MESSAGE, isDecimalNumber } from '../../../rules/money';
 
-/** The smallest order; the operator's backend sets the largest. */
-export const MINIMUM_POINTS = 500;
 /** As many characters as the amount field takes. */
 export const AMOUNT_MAX_LENGTH = 10;
 
-export const MINIMUM_TOAST = 'Minimum 500 points required';
+export const MINIMUM_TOAST = DEPOSIT_MINIMUM_MESSAGE;
 export const NOT_STARTED_TOAST = 'The payment could not be started. Please try again.';
-
-// A decimal number as a player writes one: digits, maybe a sign and a point. No exponent, no
-// plus sign, no hexadecimal: "1e3" is not an amount anyone means.
-const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)$/;
 
 /**
  * The typed amount read as a number: blanks around it ignored, blank or empty text as 0, and
@@ -20,7 +15,7 @@ export function typedAmount(typed: unknown): number | undefined {
   if (typeof typed !== 'string' || typed.length > AMOUNT_MAX_LENGTH) return undefined;
   const text = typed.trim();
   if (text === '') return 0;
-  return DECIMAL.test(text) ? Number(text) : undefined;
+  return isDecimalNumber(text) ? Number(text) : undefined;
 }
 
 /**
@@ -29,7 +24,7 @@ export function typedAmount(typed: unknown): number | undefined {
  */
 export function orderAmountAccepted(typed: unknown): boolean {
   const amount = typedAmount(typed);
-  return amount !== undefined && amount > MINIMUM_POINTS - 1;
+  return amount !== undefined && amount > DEPOSIT_MINIMUM - 1;
 }
 
 /**
@@ -38,7 +33,7 @@ export function orderAmountAccepted(typed: unknown): boolean {
  */
 export function chatAmountAccepted(typed: unknown): boolean {
   const amount = typedAmount(typed);
-  return amount !== undefined && amount >= MINIMUM_POINTS;
+  return amount !== undefined && amount >= DEPOSIT_MINIMUM;
 }
 
 /**

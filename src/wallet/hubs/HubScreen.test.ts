@@ -172,16 +172,6 @@ describe('opening a hub', () => {
     await pullToRefresh(screen);
     expect(h.backend.requests).toEqual([]);
   });
-
-  it('keeps the badge on the live balance, and lets go of it when closed', async () => {
-    const { h, screen } = await build('funds');
-    expect(screen.state.points).toBe(5200);
-    h.userApi.setBalance(7300);
-    expect(screen.state.points).toBe(7300);
-    screen.close();
-    h.userApi.setBalance(10);
-    expect(screen.state.points).toBe(7300);
-  });
 });
 
 describe('reading a switch', () => {

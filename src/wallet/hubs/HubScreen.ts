@@ -16,8 +16,6 @@ import {
 export const REFRESH_WAIT_MS = 2000;
 
 export interface HubState extends HubSwitches {
-  /** The live wallet balance of the header's badge. */
-  points: number;
   user_id: string | number | undefined;
 }
 
@@ -63,7 +61,6 @@ function firstNoticeRow(reply: unknown): unknown {
 export class HubScreen {
   readonly state: HubState;
   readonly items: ComputedRef<HubItem[]>;
-  private unfollowBalance: (() => void) | undefined;
   private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>();
   private closed = false;
 
@@ -73,7 +70,6 @@ export class HubScreen {
   ) {
     this.state = reactive<HubState>({
       ...UNSET_SWITCHES,
-      points: deps.userApi.balance$.value,
       user_id: undefined,
     });
     this.items = computed(() => hubItems(this.kind, this.state));
@@ -83,9 +79,6 @@ export class HubScreen {
   async open(): Promise<void> {
     const { userApi } = this.deps;
     userApi.init();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
-      this.state.points = balance;
-    });
     await userApi.ready().catch(() => undefined);
     const session = await readSession(userApi.store);
     if (!session || this.closed) return;
@@ -97,8 +90,6 @@ export class HubScreen {
 
   close(): void {
     this.closed = true;
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
     for (const [timer, resolve] of this.waits) {
       clearTimeout(timer);
       resolve();

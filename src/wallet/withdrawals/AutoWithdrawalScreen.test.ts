@@ -59,7 +59,7 @@ describe('entering', () => {
       ['check_pending_requests.php', { user_id: USER_ID }],
       ['withdrawal_details.php', {}],
     ]);
-    expect(screen.state.points).toBe(5000);
+    expect(h.userApi.balance$.value).toBe(5000);
     expect(screen.pending.face).toBe('form');
   });
 

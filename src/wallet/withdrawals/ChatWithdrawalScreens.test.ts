@@ -74,8 +74,6 @@ describe('the messaging-app withdrawal', () => {
     screen.send(screen.state.contacts[0]);
     expect(h.backend.requests.map((r) => r.endpoint)).toEqual(['get_contacts.php']);
     expect(h.dialogs.toasts).toEqual([]);
-    h.userApi.setBalance(777);
-    expect(screen.state.points).toBe(777);
   });
 
   it.each([
@@ -102,7 +100,7 @@ describe('the withdrawal screen', () => {
       ['get_contacts.php', {}],
       ['userBalance.php', { user_id: USER_ID }],
     ]);
-    expect(screen.state.points).toBe(3200);
+    expect(h.userApi.balance$.value).toBe(3200);
   });
 
   it('refreshes no balance without a session', async () => {

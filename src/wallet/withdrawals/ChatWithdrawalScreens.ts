@@ -8,7 +8,6 @@ import { bankWithdrawalMessage, withdrawalMessage } from './chatMessages';
 import { sessionUserId, type Typed } from './fields';
 
 export interface ChatRequestState {
-  points: number;
   contacts: ContactEntry[];
 }
 
@@ -24,7 +23,6 @@ export interface ChatRequestDeps {
  */
 abstract class ChatRequestScreen<S extends ChatRequestState> {
   abstract readonly state: S;
-  private unfollowBalance: (() => void) | undefined;
   protected closed = false;
 
   constructor(protected readonly deps: ChatRequestDeps) {}
@@ -35,15 +33,10 @@ abstract class ChatRequestScreen<S extends ChatRequestState> {
   async open(): Promise<void> {
     this.deps.userApi.init();
     void this.loadContacts();
-    this.unfollowBalance ??= this.deps.userApi.balance$.subscribe((balance) => {
-      this.state.points = balance;
-    });
   }
 
   close(): void {
     this.closed = true;
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
   }
 
   /** "SEND REQUEST" of one contact row. */
@@ -70,7 +63,6 @@ export interface WithdrawalChatState extends ChatRequestState {
 /** The `withdrawal` screen: name, PhonePe number and amount, sent by chat. */
 export class WithdrawalScreen extends ChatRequestScreen<WithdrawalChatState> {
   readonly state: WithdrawalChatState = reactive({
-    points: 0,
     contacts: [],
     name: undefined,
     mobile: undefined,
@@ -101,7 +93,6 @@ export interface WhatsAppWithdrawalState extends ChatRequestState {
 /** The messaging-app withdrawal: a payout to a bank account, asked for by chat. */
 export class WhatsAppWithdrawalScreen extends ChatRequestScreen<WhatsAppWithdrawalState> {
   readonly state: WhatsAppWithdrawalState = reactive({
-    points: 0,
     contacts: [],
     name: undefined,
     accNo: undefined,

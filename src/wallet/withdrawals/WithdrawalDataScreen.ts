@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { RequestOf } from '../../../contract';
 import { record, text } from '../../core/loose';
-import type { Navigator, NavigationState } from '../../core/navigator';
-import type { Scalar } from '../../core/paths';
+import type { Navigator } from '../../core/navigator';
+import type { ReceivedState, Scalar } from '../../core/paths';
 import { readSession, sessionToStore, SESSION_KEY } from '../../core/session';
 import type { UserApi } from '../../core/UserApi';
 import { selfClosingIndicator } from './indicator';
@@ -53,7 +53,7 @@ export class WithdrawalDataScreen {
 
   constructor(private readonly deps: WithdrawalDataDeps) {}
 
-  async open(navigation?: NavigationState): Promise<void> {
+  async open(navigation?: ReceivedState<'/withdrawal-data'>): Promise<void> {
     const { userApi } = this.deps;
     userApi.init();
     this.method = payoutMethod(navigation?.PGName);

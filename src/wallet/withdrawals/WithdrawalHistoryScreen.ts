@@ -8,7 +8,6 @@ import { sessionUserId } from './fields';
 
 export interface WithdrawalHistoryState {
   user_id: Scalar;
-  points: number;
   /** The requests of the one reply taken when the screen opened, in reply order. */
   transactions: WithdrawalHistoryRow[];
 }
@@ -17,11 +16,9 @@ export interface WithdrawalHistoryState {
 export class WithdrawalHistoryScreen {
   readonly state: WithdrawalHistoryState = reactive({
     user_id: undefined,
-    points: 0,
     transactions: [],
   });
 
-  private unfollowBalance: (() => void) | undefined;
   private closed = false;
 
   constructor(private readonly deps: { userApi: UserApi }) {}
@@ -29,9 +26,6 @@ export class WithdrawalHistoryScreen {
   async open(): Promise<void> {
     const { userApi } = this.deps;
     userApi.init();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
-      this.state.points = balance;
-    });
     await userApi.ready().catch(() => undefined);
     const session = await readSession(userApi.store);
     if (!session || this.closed) return;
@@ -49,7 +43,5 @@ export class WithdrawalHistoryScreen {
 
   close(): void {
     this.closed = true;
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
   }
 }

@@ -61,7 +61,7 @@ describe('opening', () => {
       ['check_pending_requests.php', { user_id: USER_ID }],
       ['withdrawal_details.php', {}],
     ]);
-    expect(screen.state.points).toBe(5000);
+    expect(h.userApi.balance$.value).toBe(5000);
     expect(screen.state.contacts.map((c) => c.mobile2)).toEqual(['9876500002', '9876500009']);
     expect(screen.pending.face).toBe('form');
     expect(screen.pending.state.withdrawal_details).toEqual([NOTICE]);

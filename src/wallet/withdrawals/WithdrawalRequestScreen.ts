@@ -1,24 +1,17 @@
 import { reactive } from 'vue';
+import { WITHDRAWAL_MINIMUM } from '../../../rules/money';
 import { contactEntries, type ContactEntry } from '../../core/contacts';
-import type { Dialogs } from '../../core/dialogs';
-import type { Navigator } from '../../core/navigator';
 import type { Scalar } from '../../core/paths';
-import type { LinkOpener } from '../../core/platform/types';
-import { readSession } from '../../core/session';
-import type { Settings } from '../../core/settings';
-import type { UserApi } from '../../core/UserApi';
 import { readAmount } from './amount';
-import { fileWithdrawal, WHOLE_POINTS_MESSAGE } from './filing';
-import { PendingCheck } from './pendingCheck';
-import { sessionUserId, type Typed } from './fields';
-import { supportLink } from './support';
+import { WHOLE_POINTS_MESSAGE } from './filing';
+import { type Typed } from './fields';
+import { PendingWithdrawalScreen, type WithdrawalScreenDeps } from './pendingWithdrawal';
 
-export const MINIMUM_MESSAGE = 'Minimum Withdrawal ₹1000 ';
+export const MINIMUM_MESSAGE = `Minimum Withdrawal ₹${WITHDRAWAL_MINIMUM} `;
 export const HUGE_AMOUNT_MESSAGE = 'Insufficient Points';
 
 export interface WithdrawalRequestState {
   user_id: Scalar;
-  points: number;
   contacts: ContactEntry[];
   name: Typed;
   mobile: Typed;
@@ -28,20 +21,12 @@ export interface WithdrawalRequestState {
   busy: boolean;
 }
 
-export interface WithdrawalRequestDeps {
-  userApi: UserApi;
-  dialogs: Dialogs;
-  navigator: Navigator;
-  links: LinkOpener;
-  settings: Pick<Settings, 'operatorTimeZone'>;
-  now?: () => number;
-}
+export type WithdrawalRequestDeps = WithdrawalScreenDeps;
 
 /** Files a withdrawal to a PhonePe or Google Pay number, or shows the one pending with its countdown. */
-export class WithdrawalRequestScreen {
+export class WithdrawalRequestScreen extends PendingWithdrawalScreen {
   readonly state: WithdrawalRequestState = reactive({
     user_id: undefined,
-    points: 0,
     contacts: [],
     name: undefined,
     mobile: undefined,
@@ -50,73 +35,30 @@ export class WithdrawalRequestScreen {
     busy: false,
   });
 
-  readonly pending: PendingCheck;
-  private unfollowBalance: (() => void) | undefined;
-  private closed = false;
-
-  constructor(private readonly deps: WithdrawalRequestDeps) {
-    this.pending = new PendingCheck(deps);
-  }
-
   async open(): Promise<void> {
-    const { userApi } = this.deps;
-    userApi.init();
+    this.deps.userApi.init();
     this.pending.reset();
     void this.loadContacts();
-    this.unfollowBalance ??= userApi.balance$.subscribe((balance) => {
-      this.state.points = balance;
-    });
-    await userApi.ready().catch(() => undefined);
-    const session = await readSession(userApi.store);
-    if (this.closed) return;
-    if (!session) {
-      this.deps.navigator.navigate('/login');
-      return;
-    }
-    this.state.user_id = sessionUserId(session);
-    void userApi.refreshBalance(this.state.user_id);
-    await this.pending.run(this.state.user_id);
-  }
-
-  close(): void {
-    this.closed = true;
-    this.pending.close();
-    this.unfollowBalance?.();
-    this.unfollowBalance = undefined;
+    await this.checkPending();
   }
 
   /** "WITHDRAW NOW ": only the amount is checked here, and not against the balance. */
-  async withdraw(): Promise<void> {
-    if (this.state.busy) return;
-    const amount = readAmount(this.state.amount);
-    const refusal =
-      amount.kind === 'fraction'
-        ? WHOLE_POINTS_MESSAGE
-        : amount.kind === 'huge'
-          ? HUGE_AMOUNT_MESSAGE
-          : amount.kind === 'whole'
-            ? undefined
-            : MINIMUM_MESSAGE;
-    if (refusal) {
-      void this.deps.userApi.presentToast(refusal);
-      return;
-    }
-    this.state.busy = true;
-    try {
-      await fileWithdrawal(this.deps, {
+  withdraw(): Promise<void> {
+    return this.file(
+      () => {
+        const amount = readAmount(this.state.amount);
+        if (amount.kind === 'fraction') return WHOLE_POINTS_MESSAGE;
+        if (amount.kind === 'huge') return HUGE_AMOUNT_MESSAGE;
+        return amount.kind === 'whole' ? undefined : MINIMUM_MESSAGE;
+      },
+      () => ({
         user_id: this.state.user_id,
         user_name: this.state.name,
         phpay_gpay_no: this.state.mobile,
         whatsapp_no: this.state.wa_number,
         requested_amount: this.state.amount,
-      });
-    } finally {
-      this.state.busy = false;
-    }
-  }
-
-  openSupport(qryNumber: string): void {
-    this.deps.links.open(supportLink(qryNumber));
+      }),
+    );
   }
 
   private async loadContacts(): Promise<void> {

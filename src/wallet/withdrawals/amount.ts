@@ -1,11 +1,4 @@
-/** The smallest withdrawal the operator pays out. */
-export const MINIMUM_WITHDRAWAL = 1000;
-
-/**
- * More digits than any wallet holds; the backend refuses longer figures before reading them, and
- * past fifteen digits the figure would not even survive being read as a number.
- */
-export const MAX_AMOUNT_DIGITS = 12;
+import { MAX_AMOUNT_DIGITS, WITHDRAWAL_MINIMUM, isDecimalNumber } from '../../../rules/money';
 
 /**
  * What a typed amount says:
@@ -25,16 +18,13 @@ export type AmountReading =
   | { kind: 'huge' }
   | { kind: 'whole'; points: number };
 
-// A plus sign is not taken: the backend reads only digits, so "+1000" would be refused there.
-const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)$/;
-
 /** Reads a typed amount as a decimal number, blanks around it ignored. */
 export function readAmount(typed: unknown): AmountReading {
   const text = typeof typed === 'string' ? typed.trim() : '';
   if (text === '') return { kind: 'empty' };
-  if (!DECIMAL.test(text)) return { kind: 'unreadable' };
+  if (!isDecimalNumber(text)) return { kind: 'unreadable' };
   const value = Number(text);
-  if (value < MINIMUM_WITHDRAWAL) return { kind: 'below' };
+  if (value < WITHDRAWAL_MINIMUM) return { kind: 'below' };
   if (!/^\d+$/.test(text)) return { kind: 'fraction', value };
   const digits = text.replace(/^0+/, '');
   if (digits.length > MAX_AMOUNT_DIGITS) return { kind: 'huge' };

@@ -1,3 +1,4 @@
+import { isKnownTimeZone, zoneOffset } from '../../../rules/zoneClock';
 import { looseNumber } from '../../core/loose';
 
 /**
@@ -6,46 +7,6 @@ import { looseNumber } from '../../core/loose';
  */
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-const zoneFormats = new Map<string, Intl.DateTimeFormat>();
-
-function zoneFormat(timeZone: string): Intl.DateTimeFormat {
-  let format = zoneFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    zoneFormats.set(timeZone, format);
-  }
-  return format;
-}
-
-/** How far the zone's clocks stand from UTC at `instant`, in ms. */
-function zoneOffset(instant: number, timeZone: string): number {
-  const parts: Record<string, number> = {};
-  for (const part of zoneFormat(timeZone).formatToParts(instant)) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  const wall = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
-  return wall - Math.floor(instant / 1000) * 1000;
-}
-
-/** Whether the platform knows `timeZone`. */
-export function isKnownTimeZone(timeZone: string): boolean {
-  try {
-    zoneFormat(timeZone);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The instant that `text` names, a date and time on the clocks of `timeZone` unless it carries

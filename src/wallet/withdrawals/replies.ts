@@ -1,16 +1,5 @@
-import { rows, text } from '../../core/loose';
+import { looseScalar as scalar, rows, text } from '../../core/loose';
 import type { Scalar } from '../../core/paths';
-
-/** A switch or id kept as received, when it is one a switch can be. */
-export function scalar(value: unknown): Scalar {
-  return value === null ||
-    value === undefined ||
-    typeof value === 'string' ||
-    typeof value === 'boolean' ||
-    (typeof value === 'number' && Number.isFinite(value))
-    ? value
-    : undefined;
-}
 
 /** One row of `check_pending_requests.php`. */
 export interface PendingRequestRow {

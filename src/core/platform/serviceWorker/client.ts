@@ -4,6 +4,7 @@
  * the archive's checksum before it lets the bundle become the one to run.
  */
 import { messageSW, Workbox } from 'workbox-window';
+import { sha256Text } from '../bundleChecksum';
 import type { BundleDownload, BundleUpdater } from '../types';
 import { MESSAGE, WORKER_URL, type VersionReply } from './bundleState';
 
@@ -110,17 +111,23 @@ export async function verifyArchive(
  * site root, so the worker that comes with it precaches exactly that bundle, each file checked
  * against the integrity recorded at build time.
  */
+/** The bundles this page checked against the manifest's SHA-256: the only ones it makes current. */
+const checked = new Set<string>();
+
 async function download({ url, version, checksum }: BundleDownload): Promise<string> {
-  if (checksum) await verifyArchive(url, checksum);
+  // No checksum, no update: the archive is checked before any worker installs anything.
+  await verifyArchive(url, sha256Text(checksum));
   const found = await registration();
   await found.update().catch(() => undefined);
   await timeout(workerOf(version), INSTALL_TIMEOUT_MS, `installing bundle ${version}`);
+  checked.add(version);
   // The bundle's identifier is its version: a worker installs exactly one bundle.
   return version;
 }
 
 /** Makes the bundle current in the worker that installed it, and lets that worker take control. */
 async function set(id: string): Promise<void> {
+  if (!checked.has(id)) throw new Error(`bundle ${id} was not checked against its SHA-256`);
   const worker = await workerOf(id);
   const container = navigator.serviceWorker;
   const controlling =

@@ -17,6 +17,7 @@ import {
   type BundleState,
   type VersionReply,
 } from './bundleState';
+import { bringAppForward, notificationOf, readNotice, type WorkerClients } from './notices';
 
 declare const __BUNDLE_VERSION__: string;
 
@@ -32,14 +33,23 @@ interface MessageEvent extends LifetimeEvent {
   readonly data: unknown;
   readonly ports: readonly MessagePort[];
 }
+interface PushEvent extends LifetimeEvent {
+  readonly data: { json(): unknown } | null;
+}
+interface NotificationEvent extends LifetimeEvent {
+  readonly notification: Notification;
+}
 interface WorkerScope {
   readonly location: { readonly origin: string };
   readonly navigator: { readonly locks?: LockManager };
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: WorkerClients & { claim(): Promise<void> };
+  readonly registration: ServiceWorkerRegistration;
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: LifetimeEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -48,7 +58,7 @@ const BUNDLE_CACHE_PREFIX = 'vantrel-bundle-';
 const STATE_CACHE = 'vantrel-updater';
 const STATE_KEY = '/__vantrel/bundle-state';
 /** Paths the backend answers itself; the worker leaves them to the network. */
-const BACKEND_PATHS = /^\/(Admin-Login|updates|media)\//;
+const BACKEND_PATHS = /^\/(Admin-Login|updates|media|push)\//;
 
 /**
  * Cached files are found by path alone: a search part only busts caches, and the backend's
@@ -205,4 +215,26 @@ scope.addEventListener('message', (event) => {
   } else if (type === MESSAGE.set) {
     answer({ ok: false });
   }
+});
+
+function messageJson(data: PushEvent['data']): unknown {
+  try {
+    return data?.json();
+  } catch {
+    return undefined;
+  }
+}
+
+// Each message is one notice; one of the same tag (the same market's draw) replaces the last.
+scope.addEventListener('push', (event) => {
+  const notice = readNotice(messageJson(event.data));
+  if (!notice) return;
+  const { title, options } = notificationOf(notice);
+  event.waitUntil(scope.registration.showNotification(title, options));
+});
+
+// A tap brings the app to the front, and does nothing further.
+scope.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(bringAppForward(scope.clients, scope.location.origin, event.notification.data));
 });
