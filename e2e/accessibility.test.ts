@@ -117,11 +117,28 @@ test.describe('axe-core finds no serious or critical fault', () => {
       ['/profile', (p) => visiblePage(p).locator('.app-title')],
       ['/change-password', (p) => visiblePage(p).locator('.app-title')],
       ['/about', (p) => visiblePage(p).locator('.app-title')],
+      ['/starline-chart', (p) => visiblePage(p).locator('.chart-line:not(.head)')],
+      ['/starline-history', (p) => visiblePage(p).locator('.app-title')],
+      ['/starline-rates', (p) => visiblePage(p).locator('.rate-row')],
+      ['/starline', (p) => visiblePage(p).locator('.draw-card')],
     ];
     for (const [path, content] of screens) {
       await page.goto(path);
       await check(page, path, content(page), faults);
     }
+    // The starline's bid screen, from the board's last open draw (open at any hour of the run).
+    const openDraws = visiblePage(page)
+      .locator('.draw-card')
+      .filter({ has: page.locator('.play.open') });
+    await openDraws.last().click();
+    await expect(page).toHaveURL(/\/market-detail$/);
+    await visiblePage(page)
+      .locator('.game-type-card')
+      .filter({ hasText: /^\s*Single Digit\s*$/ })
+      .click();
+    await expect(page).toHaveURL(/\/starline-bid$/);
+    await check(page, '/starline-bid', visiblePage(page).getByLabel('Points for 7', { exact: true }), faults);
+
     await page.goto('/auto-withdrawal');
     await visiblePage(page).getByRole('button', { name: 'Bank Account' }).click();
     await expect(page).toHaveURL(/\/withdrawal-data$/);
