@@ -45,6 +45,7 @@ const PUBLIC = {
     'BannerSlider.vue',
     'ContactButtons.vue',
     'DatedListPage.vue',
+    'GlyphIcon.vue',
     'SafeHtml.vue',
     'StatementCard.vue',
     'contacts',

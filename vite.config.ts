@@ -2,6 +2,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readSettings, settingsProblems, withDerivedSettings, type Settings } from './src/core/settings.ts';
 import { bundleVersion, offlineBundle } from './scripts/webBundle.ts';
+import { precompressBuild } from './scripts/precompress.ts';
+import { ioniconModules } from './scripts/ioniconModules.ts';
 
 /**
  * `@ionic/core` ships its component classes without pure annotations and declares no side-effect
@@ -15,6 +17,16 @@ function ionicPureComponents(): Plugin {
     name: 'ionic-pure-components',
     enforce: 'pre',
     transform(code, id) {
+      // The one wrapper of `@ionic/vue` made without a pure mark: unmarked, it keeps the tab
+      // bar's component in the first chunk, which the tab bar's own page registers anyway.
+      if (/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id))
+        return {
+          code: code.replace(
+            'const IonTabBar = defineComponent(',
+            'const IonTabBar = /*@__PURE__*/ defineComponent(',
+          ),
+          map: null,
+        };
       if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id)) return null;
       const marked = code.replace(/=([A-Za-z_$][\w$]*)\(class extends/g, '=/*@__PURE__*/$1(class extends');
       return { code: marked, map: null, moduleSideEffects: false };
@@ -38,6 +50,7 @@ export const NATIVE_IONIC_ELEMENTS = new Set([
   'ion-footer',
   'ion-grid',
   'ion-header',
+  'ion-icon',
   'ion-input',
   'ion-item',
   'ion-label',
@@ -129,23 +142,35 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       ionicPureComponents(),
+      ioniconModules(),
       vue({ template: { compilerOptions: { isCustomElement: (tag) => NATIVE_IONIC_ELEMENTS.has(tag) } } }),
       settingsGuard(settings),
       ...offlineBundle(version),
+      precompressBuild(),
     ],
     build: {
       target: 'es2022',
       outDir: 'dist',
       emptyOutDir: true,
-      // The first chunk lists, for every screen of the route table, the files that screen needs:
-      // each screen added costs the first screen its share of that list. So files are named by
-      // their hash alone, and the list keeps only the styles (which must be in place before a
-      // screen shows), not the modules to preload: the Android shell reads its files from the
-      // device and the web build's service worker keeps them all, so preloading would save round
-      // trips only on the very first visit of each screen online.
-      modulePreload: false,
+      // Files are named by their hash alone: the first chunk lists, for every screen of the route
+      // table, the files that screen needs, so that opening a screen fetches them all at once
+      // instead of one level of imports after another. That saves round trips on the first visit
+      // of each screen online (the Android shell reads its files from the device, and the web
+      // build's service worker keeps them after that). Every browser the app runs in knows
+      // modulepreload, so no polyfill.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
-        output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+        // main.ts imports the login screen so that it comes with the first chunk; the route
+        // table's lazy import of it is meant to find it there.
+        onLog(level, log, handler) {
+          if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/account/LoginPage.vue'))
+            return;
+          handler(level, log);
+        },
+        output: {
+          chunkFileNames: 'assets/[hash].js',
+          assetFileNames: 'assets/[hash][extname]',
+        },
       },
     },
     server: { host: '127.0.0.1' },

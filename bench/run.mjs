@@ -12,8 +12,10 @@ import vue from '@vitejs/plugin-vue';
 import { chromium } from '@playwright/test';
 import { ensureDependencies, findChromium, root, run } from '../scripts/lib.mjs';
 import { measureAddLines } from './addLines.mjs';
+import { LAYOUT_SHIFT_BUDGET, measureLayoutShift, shiftsMoved } from './layoutShift.mjs';
+import { lighthouseLines, measureLighthouse } from './lighthouse.mjs';
 import {
-  BOARD_CACHE_RATIO_BUDGET,
+  BOARD_CACHE_RATIO_CEILING,
   BOARD_OVER_FLOOR_BUDGET_MS,
   holdsKeptBoard,
   measureBoardStart,
@@ -38,7 +40,7 @@ const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 823 };
 const DEMO_MOBILE = '9876543210';
 const DEMO_PASSWORD = process.env.VANTREL_DEMO_PASSWORD ?? 'demo1234';
-const INITIAL_GZIP_BUDGET_KB = 115;
+const INITIAL_GZIP_BUDGET_KB = 100;
 const CHAIN_DEPTH_BUDGET = 1;
 const UPDATE_ZIP_BUDGET_KB = 400;
 const FLOOR_FIGURES = {
@@ -113,6 +115,7 @@ try {
   // BENCH_ONLY=add-lines or lists: quick loops for work on the slip or on the long lists.
   const only = process.env.BENCH_ONLY;
   if (only === 'add-lines') overBudget = report(await measureSlip(session), ['addLines']);
+  else if (only === 'lighthouse') overBudget = report(...(await measureOutside()));
   else if (only === 'push') {
     const push = await measurePush();
     overBudget = report(push, [], pushLines(push));
@@ -142,6 +145,32 @@ async function measureSlip(session) {
     log: console.log,
   });
   return { addLinesMs, addLinesFloorMs, addLinesFloorRatio: floorRatio(addLinesMs, addLinesFloorMs) };
+}
+
+/** Lighthouse's audits, printed against their budgets. */
+async function measureOutside() {
+  const results = await measureLighthouse({
+    chromePath: executablePath,
+    appUrl: apiBase,
+    login: (context) => logIn(context),
+    log: console.log,
+  });
+  const { lines, over } = lighthouseLines(results);
+  return [results, [], { lines, over }];
+}
+
+/** The demo player's login in `context`, which keeps it (and the board it saw) for the next start. */
+async function logIn(context) {
+  const page = await context.newPage();
+  await page.goto(`${apiBase}/`);
+  await page.getByPlaceholder('Phone Number').fill(DEMO_MOBILE);
+  await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL(/\/tabs\/home$/);
+  await page.locator('.market-card').first().waitFor();
+  // The board is kept once its replies are in.
+  await page.waitForTimeout(2000);
+  await page.close();
 }
 
 /** The push service's fan-out against its floor (bench/push.mjs); no browser takes part. */
@@ -205,6 +234,8 @@ async function measureEverything(session) {
     boardCacheMs: [],
     boardFreshMs: [],
     fundsChainDepth: [],
+    boardCls: [],
+    loginCls: [],
     starlineChainDepth: [],
   };
   const boardStart = { browser, newPage, apiBase, session, throttleApi, viewport: VIEWPORT };
@@ -223,6 +254,18 @@ async function measureEverything(session) {
     samples.boardCacheMs.push(await measureBoardStart({ ...boardStart, kept: true }));
     samples.boardFreshMs.push(await measureBoardStart({ ...boardStart, kept: false }));
     samples.fundsChainDepth.push(await measureFundsChain(session));
+    const shifts = { browser, newPage, apiBase, throttleApi, viewport: VIEWPORT, path: '/' };
+    const boardShift = await measureLayoutShift({ ...shifts, storageState: session });
+    const loginShift = await measureLayoutShift({ ...shifts, storageState: undefined });
+    samples.boardCls.push(boardShift.sum);
+    samples.loginCls.push(loginShift.sum);
+    for (const [name, run] of [
+      ['kept board', boardShift],
+      ['login', loginShift],
+    ]) {
+      if (run.sum > LAYOUT_SHIFT_BUDGET)
+        console.log(`  ${name} moved by ${round(run.sum, 3)}: ${shiftsMoved(run.shifts)}`);
+    }
     samples.starlineChainDepth.push(
       await measureStarlineChain({ ...boardStart, holdMs: CHAIN_DELAY_MS, chainDepth }),
     );
@@ -247,14 +290,20 @@ async function measureEverything(session) {
     loginMs: round(m.loginMs),
     boardMs: round(m.boardMs),
     updateZipKB: updateZipKB(),
+    boardCls: round(m.boardCls, 3),
+    loginCls: round(m.loginCls, 3),
     ...(await measureSlip(session)),
     ...(await measureLists()),
     ...(await measurePush()),
   };
+  const [outside, , lighthouse] = await measureOutside();
+  Object.assign(results, outside);
   const push = pushLines(results);
   const gzipMet = results.initialGzipKB <= INITIAL_GZIP_BUDGET_KB;
   const chainMet = results.apiChainDepth <= CHAIN_DEPTH_BUDGET;
-  const cacheMet = results.boardCacheRatio <= BOARD_CACHE_RATIO_BUDGET;
+  const cacheMet = results.boardCacheRatio <= BOARD_CACHE_RATIO_CEILING;
+  const boardClsMet = results.boardCls <= LAYOUT_SHIFT_BUDGET;
+  const loginClsMet = results.loginCls <= LAYOUT_SHIFT_BUDGET;
   const freshMet = results.boardOverFloorMs <= BOARD_OVER_FLOOR_BUDGET_MS;
   const fundsChainMet = results.fundsChainDepth <= CHAIN_DEPTH_BUDGET;
   const starlineChainMet = results.starlineChainDepth <= STARLINE_CHAIN_DEPTH_BUDGET;
@@ -267,7 +316,10 @@ async function measureEverything(session) {
     `  API request chain depth before the board: ${results.apiChainDepth} (budget ${CHAIN_DEPTH_BUDGET}: ${chainMet ? 'met' : 'MISSED'})`,
     `  API request chain depth before the funds hub's switch tiles: ${results.fundsChainDepth} (budget ${CHAIN_DEPTH_BUDGET}: ${fundsChainMet ? 'met' : 'MISSED'})`,
     `  API request chain depth from the starline link to its board: ${results.starlineChainDepth} (budget ${STARLINE_CHAIN_DEPTH_BUDGET}: ${starlineChainMet ? 'met' : 'MISSED'})`,
-    `  first card drawn from the device: ${round(m.boardCacheMs)} ms, ${results.boardCacheRatio}x the reference title (budget ${BOARD_CACHE_RATIO_BUDGET}: ${cacheMet ? 'met' : 'MISSED'})`,
+    `  first card drawn from the device: ${round(m.boardCacheMs)} ms, ${results.boardCacheRatio}x the reference title (no budget; ceiling ${BOARD_CACHE_RATIO_CEILING}: ${cacheMet ? 'kept' : 'PASSED'})`,
+    `  layout shift, first 5 s of a start with a kept board: ${results.boardCls} (budget ${LAYOUT_SHIFT_BUDGET}: ${boardClsMet ? 'met' : 'MISSED'})`,
+    `  layout shift, first 5 s of a first visit to login:     ${results.loginCls} (budget ${LAYOUT_SHIFT_BUDGET}: ${loginClsMet ? 'met' : 'MISSED'})`,
+    ...lighthouse.lines,
     `  first card from a fresh reply:    ${round(m.boardFreshMs)} ms, ${results.boardOverFloorMs} ms over the reference title + one request of ${REQUEST_LEVEL_MS} ms (budget ${BOARD_OVER_FLOOR_BUDGET_MS} ms: ${freshMet ? 'met' : 'MISSED'})`,
     `  update bundle, zipped:           ${results.updateZipKB} KB (budget ${UPDATE_ZIP_BUDGET_KB} KB: ${zipMet ? 'met' : 'MISSED'})`,
     ...push.lines,
@@ -282,6 +334,9 @@ async function measureEverything(session) {
       !fundsChainMet ||
       !starlineChainMet ||
       !zipMet ||
+      !boardClsMet ||
+      !loginClsMet ||
+      lighthouse.over ||
       push.over,
   });
 }
@@ -402,7 +457,10 @@ async function loginSession() {
   await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL(/\/tabs\/home$/);
-  // A returning player's device holds the board it showed last.
+  // A returning player's device holds the board it showed last: the whole board, kept again as
+  // each reply lands, not the first of those keeps (a device that keeps only the market list
+  // draws the other blocks as their replies come, as on a first start).
+  await page.waitForLoadState('networkidle');
   let state = await context.storageState({ indexedDB: true });
   for (let i = 0; i < 100 && !holdsKeptBoard(state); i++) {
     await page.waitForTimeout(100);

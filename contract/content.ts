@@ -30,6 +30,8 @@ export interface MenuVideoRow {
 
 export interface VideoRow {
   video_link: string;
+  /** A picture the player shows until it starts; the reference backend's own videos have one. */
+  poster_link?: string;
 }
 
 export interface VideoRequest {

@@ -271,6 +271,11 @@ test.describe('registration', () => {
     await expect(visibleToast(page, 'Registration successful')).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(visiblePage(page).locator('.market-card').first()).toBeVisible();
+    // As after a login, the board took the place of the forms that led to it.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/(login|register)$/);
+    await page.goForward();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
     expect(await stored(page, 'userLoginInfo')).toMatchObject({
       mobile: numberFor('register'),
       user_name: 'Kiran Desai',
@@ -350,6 +355,11 @@ test.describe('passwords', () => {
     await renew.getByRole('button', { name: 'Change Password' }).click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(visibleToast(page, 'Password updated successfully')).toBeVisible();
+    // The board took the place of the reset's screens and of the login form below them.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/(login|forget-password|verify-otp|update-password)$/);
+    await page.goForward();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
     expect(await stored(page, 'userLoginInfo')).toMatchObject({
       mobile: numberFor('reset'),
       token: expect.any(String),

@@ -265,6 +265,14 @@ test.describe('a QR deposit', () => {
     await expect(visibleToast(page, 'Your payment is failed')).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(balanceBadge(page)).toHaveText(String(OPENING));
+    // The board took the deposit form's place, and the payment page's own steps are gone from the
+    // history: one step back leads to the hub the form was opened from.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/funds$/);
+    await expect(visiblePage(page).locator('.hub-tile').first()).toBeVisible();
+    await expect(amountField(visiblePage(page))).toHaveCount(0);
+    await page.goForward();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
 
     const card = await openHistoryCard(page, order.client_txn_id);
     await expect(card.locator('.status')).toHaveText('Status:- Failed');

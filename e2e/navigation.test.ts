@@ -55,6 +55,24 @@ test.describe('a reload shows the same screen again', () => {
     }
   });
 
+  test('the registration and recovery forms of a logged-out player', async ({ page }) => {
+    for (const [path, field] of [
+      ['/register', ' Full Name'],
+      ['/forget-password', 'Phone Number'],
+    ] as const) {
+      await page.goto(path);
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(visiblePage(page).getByPlaceholder(field, { exact: true })).toBeVisible();
+      await page.reload();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(visiblePage(page).getByPlaceholder(field, { exact: true })).toBeVisible();
+      // The root screen's first look at the login, which sends a logged-out start to the login
+      // screen elsewhere, has come and gone.
+      await expect(page.locator('ion-app[data-started]')).toHaveCount(1);
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+    }
+  });
+
   test('the login screen', async ({ page }) => {
     await openLoginScreen(page);
     await page.reload();

@@ -5,7 +5,9 @@ import {
   openMenu,
   player,
   pressBack,
+  visiblePage,
   visibleToast,
+  E2E_PASSWORD,
   RESTRICTED_MOBILE,
   DEMO_PASSWORD,
   API,
@@ -77,6 +79,27 @@ test.describe('side menu', () => {
     // Nothing of the old session is left: a reload stays on login.
     await page.reload();
     await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a player who logs out can log in again on the same screen, and back from the board skips the form', async ({
+    page,
+  }) => {
+    // The board took the login form's place, so the form the logout opens comes after it.
+    await login(page, player(8));
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Log Out').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.getByPlaceholder('Phone Number').fill(player(8));
+    await page.getByPlaceholder('Enter Password').fill(E2E_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(visiblePage(page).locator('.market-card').first()).toBeVisible();
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/login$/);
+    await page.goForward();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(visiblePage(page).locator('.market-card').first()).toBeVisible();
   });
 });
 

@@ -33,6 +33,15 @@ describe('bundleBuild', () => {
     expect(Buffer.from(bundle.files['assets/index-abc.js']).toString()).toBe('console.log(1)');
   });
 
+  it("leaves the build's compressed copies out of the archive", () => {
+    const dist = fakeBuild('1.7.1');
+    writeFileSync(join(dist, 'assets', 'index-abc.js.br'), 'brotli');
+    writeFileSync(join(dist, 'assets', 'index-abc.js.gz'), 'gzip');
+    writeFileSync(join(dist, 'index.html.gz'), 'gzip');
+    const files = Object.keys(readArchive(readFileSync(bundleBuild(dist, join(work, 'out')).archive)).files);
+    expect(files.sort()).toEqual(['assets/index-abc.js', 'bundle.json', 'index.html', 'sw.js']);
+  });
+
   it('gives the same archive for the same build', () => {
     const dist = fakeBuild('1.7.1');
     const first = bundleBuild(dist, join(work, 'a'));

@@ -9,15 +9,21 @@ import { join, relative, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { zipSync, type Zippable } from 'fflate';
 import { archiveName, BUNDLE_INFO, readArchive, sha256 } from '../server/updates';
+import { COMPRESSED_COPY } from './precompress';
 
-/** Every file under `dir`, by its path inside the bundle, in a stable order. */
+/**
+ * Every file under `dir`, by its path inside the bundle, in a stable order. The compressed
+ * copies stay out: the archive is compressed whole, a phone serves its files from the device,
+ * and the backend compresses a published bundle's files as it sends them.
+ */
 function filesOf(dir: string): Zippable {
   const files: Zippable = {};
   const walk = (folder: string) => {
     for (const name of readdirSync(folder).sort()) {
       const path = join(folder, name);
       if (statSync(path).isDirectory()) walk(path);
-      else files[relative(dir, path).split(sep).join('/')] = readFileSync(path);
+      else if (!COMPRESSED_COPY.test(name))
+        files[relative(dir, path).split(sep).join('/')] = readFileSync(path);
     }
   };
   walk(dir);

@@ -1,6 +1,7 @@
 // Browser tests: build the app against the test backend's address, then run Playwright in Chromium.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { freeBase } from './freePorts.mjs';
 import { ensureDependencies, findChromium, root, run } from './lib.mjs';
 
 ensureDependencies();
@@ -13,7 +14,27 @@ if (!chromium) {
 }
 // Two backends: every test runs against the first; the journeys that depend on the hour run again
 // against the second, whose clock starts in the last minute of the operator's day (e2e/backends.ts).
-const port = process.env.E2E_PORT ?? '8191';
+// E2E_PORT, when set, is used as it is. Otherwise the run takes the first base from 8191 at which
+// every port it counts from the base is free (e2e/backends.ts): the two backends and their payment
+// services, and the backends the update and resilience tests start, two ports a worker.
+const OWN_BACKEND_PORTS = Array.from({ length: 2 * 6 + 2 }, (_, i) => i);
+const port =
+  process.env.E2E_PORT ??
+  String(
+    await freeBase({
+      first: 8191,
+      span: 60,
+      offsets: [
+        0,
+        1,
+        10,
+        11,
+        ...OWN_BACKEND_PORTS.map((i) => 20 + i),
+        ...OWN_BACKEND_PORTS.map((i) => 40 + i),
+      ],
+    }),
+  );
+if (!process.env.E2E_PORT) console.log(`Browser tests on ports from ${port} (E2E_PORT sets the base)`);
 const latePort = process.env.E2E_LATE_PORT ?? String(Number(port) + 10);
 const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: port, E2E_LATE_PORT: latePort };
 for (const backendPort of [port, latePort]) {

@@ -1,6 +1,7 @@
-// npm run media: draws the demo's banners and videos (server/media) in the brand's colours.
-// Banners are SVG text; videos are drawn on a canvas in Chromium and recorded as H.264 MP4,
-// so no video tool beyond the browser the tests already use is needed.
+// npm run media: draws the demo's banners, videos and their posters (server/media) in the brand's
+// colours. Banners and posters are SVG text; videos are drawn on a canvas in Chromium and
+// recorded as H.264 MP4, so no video tool beyond the browser the tests already use is needed.
+// `npm run media -- --pictures` draws only the SVG files.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -75,6 +76,38 @@ const VIDEOS = [
     steps: ['Open Deposit and enter the amount', 'Pay with your payment app', 'The points reach your wallet'],
   },
 ];
+
+/**
+ * A video's poster: its last frame (the title and every step), drawn as SVG at the video's own
+ * size, so the player shows it in its box until the video starts.
+ */
+function poster({ title, steps }) {
+  const lines = steps
+    .map((step, i) => {
+      const y = 140 + i * 44;
+      return (
+        `<circle cx="46" cy="${y - 8}" r="14" fill="${BRAND.accent}"/>` +
+        `<text x="46" y="${y - 2}" text-anchor="middle" font-family="${FONT}" font-size="16" font-weight="700" fill="${BRAND.ink}">${i + 1}</text>` +
+        `<text x="74" y="${y - 2}" font-family="${FONT}" font-size="19" fill="#fff">${escape(step)}</text>`
+      );
+    })
+    .join('');
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="480" height="270" viewBox="0 0 480 270" role="img" ' +
+    `aria-label="${escape(title)}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BRAND.primary}"/>` +
+    `<stop offset="1" stop-color="${BRAND.deep}"/></linearGradient></defs>` +
+    '<rect width="480" height="270" fill="url(#g)"/>' +
+    mark(28, 24, 64) +
+    `<text x="108" y="68" font-family="${FONT}" font-size="34" font-weight="700" fill="#fff">${escape(title)}</text>` +
+    `<rect x="110" y="80" width="56" height="4" fill="${BRAND.accent}"/>` +
+    lines +
+    '</svg>\n'
+  );
+}
+
+/** Where the backend finds the poster of a demo video: beside it, `NAME.poster.svg`. */
+const posterFile = (videoFile) => videoFile.replace(/\.mp4$/, '.poster.svg');
 
 /** Runs in the page: animates the title and its steps on a canvas and records it. */
 async function record({ title, steps, brand, font, seconds, width, height }) {
@@ -175,6 +208,12 @@ for (const [index, design] of BANNERS.entries()) {
   writeFileSync(join(MEDIA, `banner-${index + 1}.svg`), banner(design));
 }
 
+for (const video of VIDEOS) writeFileSync(join(MEDIA, posterFile(video.file)), poster(video));
+if (process.argv.includes('--pictures')) {
+  console.log(`Banners and posters written to ${MEDIA}`);
+  process.exit(0);
+}
+
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium');
 const browser = await chromium.launch({ executablePath });
@@ -200,4 +239,4 @@ try {
 } finally {
   await browser.close();
 }
-console.log(`Banners and videos written to ${MEDIA}`);
+console.log(`Banners, posters and videos written to ${MEDIA}`);

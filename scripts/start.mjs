@@ -2,6 +2,8 @@
 // demo data. Options after `--` go to the backend (npm start -- --now 23:59:05; npm run
 // start:bench passes --seed bench); the backend prints the app's address and every demo login.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ensureDependencies, root, run } from './lib.mjs';
 
@@ -9,7 +11,7 @@ const extra = process.argv.slice(2);
 // The app is built for the address it is served on, so a port or host given here counts for both.
 const { values } = parseArgs({
   args: extra,
-  options: { port: { type: 'string' }, host: { type: 'string' } },
+  options: { port: { type: 'string' }, host: { type: 'string' }, db: { type: 'string' } },
   strict: false,
 });
 const port = values.port ?? process.env.VANTREL_PORT ?? '8100';
@@ -30,7 +32,23 @@ env.VITE_PAYMENT_PAGE_ORIGINS ??= `http://${host}:${env.VANTREL_PAYMENT_PORT ?? 
 env.VANTREL_PAYMENT_RETURN_PREFIX ??= env.VITE_PAYMENT_RETURN_PREFIX;
 step(2, `Building the app for ${base} (a few seconds)...`);
 run('npx', ['vite', 'build', '--logLevel', 'warn'], { env });
-step(3, 'Starting the reference backend; a new database is seeded first (a few seconds)...');
+const db = values.db ?? process.env.VANTREL_DB ?? 'data/vantrel.sqlite';
+const { values: seedOption } = parseArgs({
+  args: extra,
+  options: { seed: { type: 'string' } },
+  strict: false,
+});
+const seedKind = seedOption.seed ?? 'demo';
+if (seedKind === 'none' || db === ':memory:') {
+  step(3, `Starting the reference backend on ${db === ':memory:' ? 'a database in memory' : db}...`);
+} else if (existsSync(resolve(root, db))) {
+  step(3, `Starting the reference backend on ${db}: its data is kept, only demo rows it lacks are added...`);
+} else {
+  step(
+    3,
+    `Starting the reference backend on a new database, ${db}, seeded with the ${seedKind} data (a few seconds)...`,
+  );
+}
 const server = spawn(
   process.execPath,
   [
@@ -42,7 +60,7 @@ const server = spawn(
     '--host',
     host,
     '--db',
-    process.env.VANTREL_DB ?? 'data/vantrel.sqlite',
+    db,
     '--static',
     'dist',
     '--seed',

@@ -38,6 +38,7 @@ import {
   DEFAULT_BODY_LIMIT,
   allowedHosts,
   defaultPublicOrigin,
+  installCompression,
   installCors,
   installErrorReplies,
   installHostCheck,
@@ -231,6 +232,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     installErrorReplies(app);
     installSessionCheck(app, (token) => playerIdForToken(db, token, context.now()));
     await app.register(rateLimit, { global: false });
+    await installCompression(app);
     await installStatic(app, options.staticDir, () => servedBundleDir(db, bundlesDir));
 
     // The contract's endpoints, each at its address under the API prefix.

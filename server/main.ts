@@ -31,7 +31,7 @@ import {
 } from './config';
 import { CALLBACK_PATH, buildPaymentGateway, httpDelivery } from './wallet';
 import { allowedHosts, defaultPublicOrigin, parseHostList, parsePublicOrigin } from './http';
-import { seedAccounts, type SeedAccount } from './seed';
+import { seedAccounts, seededPassword, type SeedAccount, type SeededPassword } from './seed';
 import { BUILD_VERSION } from './db';
 
 const USAGE = `Usage: tsx server/main.ts [--port N] [--host ADDRESS] [--db FILE] [--static DIR]
@@ -189,20 +189,46 @@ async function main(): Promise<void> {
       'Payment signing key: the built-in one, for loopback use (VANTREL_PAYMENT_SECRET sets another)',
     );
   }
-  for (const line of loginLines(seedAccounts(seed as SeedKind, e2eSets()))) console.log(line);
+  const accounts = seedAccounts(seed as SeedKind, e2eSets());
+  const sources = {
+    demo: await seededPassword(
+      app.vantrel.db,
+      accounts.find((account) => account.password === 'demo')?.mobile,
+      demoPassword(),
+      DEFAULT_DEMO_PASSWORD,
+    ),
+    e2e: await seededPassword(
+      app.vantrel.db,
+      accounts.find((account) => account.password === 'e2e')?.mobile,
+      e2ePassword(),
+      DEFAULT_E2E_PASSWORD,
+    ),
+  };
+  for (const line of loginLines(accounts, sources)) console.log(line);
 }
 
 /**
- * The seeded logins, as a developer needs them. A password set in the environment is named, not
- * printed: only the documented defaults are shown.
+ * The seeded logins, as a developer needs them, with the password they really have: a database
+ * seeded earlier keeps the one it was seeded with. A password set in the environment is named,
+ * not printed: only the documented defaults are shown.
  */
-function loginLines(accounts: SeedAccount[]): string[] {
+function loginLines(
+  accounts: SeedAccount[],
+  sources: Record<SeedAccount['password'], SeededPassword>,
+): string[] {
   const passwordOf = (kind: SeedAccount['password']) => {
     const [value, fallback, variable] =
       kind === 'demo'
         ? [demoPassword(), DEFAULT_DEMO_PASSWORD, 'VANTREL_DEMO_PASSWORD']
         : [e2ePassword(), DEFAULT_E2E_PASSWORD, 'VANTREL_E2E_PASSWORD'];
-    return value === fallback ? `${value} (${variable} sets another)` : `the value of ${variable}`;
+    switch (sources[kind].source) {
+      case 'default':
+        return `${fallback} (this database was seeded before ${variable} was set; a new database takes its value)`;
+      case 'earlier':
+        return `the one this database was seeded with, not the current ${value === fallback ? 'default' : `value of ${variable}`} (a new database takes that)`;
+      default:
+        return value === fallback ? `${value} (${variable} sets another)` : `the value of ${variable}`;
+    }
   };
   const lines: string[] = [];
   const demo = accounts.filter((account) => account.password === 'demo');

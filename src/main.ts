@@ -10,6 +10,10 @@ import './theme/variables.css';
 import './theme/app.css';
 
 import App from './App.vue';
+// Every first visit opens on the login screen: it comes with the first chunk and its styles, and
+// draws as soon as that chunk has run, not after its own files' round trips. The route table still
+// loads it through its lazy entry, which then finds it already here.
+import './account/LoginPage.vue';
 import { HttpBackendClient } from './core/backend';
 import { BoardFeed, opensOnBoard } from './core/boardFeed';
 import { createPlatform, type Platform } from './core/platform';
@@ -19,7 +23,8 @@ import {
   lazyControllers,
   restoreRootWhenNoOverlay,
 } from './core/platform/IonicDialogs';
-import { revealFirstPages } from './core/platform/firstFrame';
+import { keepBackForwardCache } from './core/platform/backForwardCache';
+import { firstContentfulPaint, revealFirstPages } from './core/platform/firstFrame';
 import { routeRecords, placeFirstScreen } from './core/platform/router';
 import { RouterNavigator } from './core/platform/RouterNavigator';
 import { ROUTES } from './core/routes';
@@ -64,10 +69,11 @@ function start(platform: Platform): void {
   const firstPath = `/${window.location.pathname.slice(import.meta.env.BASE_URL.length)}`;
   if (opensOnBoard(firstPath)) void boardFeed.start();
 
-  const dialogs = new IonicDialogs(lazyControllers(), {
+  const dialogs = new IonicDialogs(lazyControllers(firstContentfulPaint), {
     afterOverlayClosed: () => restoreRootWhenNoOverlay(),
     bottomBar: () => bottomBarOnScreen(),
   });
+  keepBackForwardCache(window);
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: routeRecords(ROUTES),

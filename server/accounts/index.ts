@@ -8,7 +8,7 @@ export { OutboxCodeSender, lastCodeSent, type CodeSender } from './codeSender';
 export { HashPool, defaultLimits, type HashPoolLimits } from './hashPool';
 export { passwordProblem } from './passwordRule';
 export { readPlayerName } from './playerName';
-export { decoy, hashPassword } from './passwords';
+export { decoy, hashPassword, verifyPassword } from './passwords';
 export {
   DuplicateMobile,
   createPlayer,

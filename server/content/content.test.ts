@@ -76,6 +76,15 @@ describe('operator content', () => {
     const home = await post('get_notice_video_app.php', { category: 'home' });
     expect(home.length).toBeGreaterThanOrEqual(1);
     for (const video of home) expect(video.video_link).toMatch(new RegExp(`^${ORIGIN}/media/\\S+\\.mp4$`));
+    // Each demo video has its poster beside it, served like the video.
+    for (const video of home) {
+      expect(video.poster_link).toBe(String(video.video_link).replace(/\.mp4$/, '.poster.svg'));
+      const poster = await inject(app, { method: 'GET', url: new URL(String(video.poster_link)).pathname });
+      expect([poster.statusCode, poster.headers['content-type']]).toEqual([
+        200,
+        expect.stringContaining('svg'),
+      ]);
+    }
     expect(await post('get_notice_video_app.php', { category: 'deposit' })).toHaveLength(1);
     const menu = await post('get_videos.php');
     expect(menu[0]).toEqual({

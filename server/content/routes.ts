@@ -1,7 +1,9 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ContactRow } from '../../contract';
 import { listAboutRows } from './about';
-import { absoluteLink, endpoint, errorReply, refuse, type ServerContext } from '../http';
+import { MEDIA_DIR, absoluteLink, endpoint, errorReply, refuse, type ServerContext } from '../http';
 import { getSetting, switchOn } from '../db';
 
 interface ContactRecord {
@@ -17,6 +19,17 @@ interface ContactRecord {
 interface VideoRecord {
   label: string;
   link: string;
+}
+
+/**
+ * The poster of a video served from /media/: the picture beside it (`NAME.poster.svg`), which
+ * the player shows in its box until it starts. Videos from elsewhere come without one.
+ */
+function posterOf(link: string): string | undefined {
+  const match = /^\/media\/([\w-]+)\.mp4$/.exec(link);
+  if (!match) return undefined;
+  const poster = `${match[1]}.poster.svg`;
+  return existsSync(join(MEDIA_DIR, poster)) ? `/media/${poster}` : undefined;
 }
 
 const NO_VIDEOS = 'No videos available';
@@ -110,9 +123,13 @@ export function contentRoutes(app: FastifyInstance, { db, publicOrigin }: Server
     const shown = category === 'deposit' || (category === 'home' && switchOn(db, 'home-videos'));
     const rows = shown ? videos(category) : [];
     if (rows.length === 0) return errorReply(NO_VIDEOS);
-    return rows.map((row) => ({
-      video_link: absoluteLink(publicOrigin, row.link),
-    }));
+    return rows.map((row) => {
+      const poster = posterOf(row.link);
+      return {
+        video_link: absoluteLink(publicOrigin, row.link),
+        ...(poster ? { poster_link: absoluteLink(publicOrigin, poster) } : {}),
+      };
+    });
   });
 
   endpoint(app, 'get_starline_status.php', {}, async () => ({

@@ -18,4 +18,5 @@ export {
 export { absoluteLink, bodyOf, errorReply, rawBodyOf, refuse } from './replies';
 export { bearerToken, installSessionCheck } from './sessionCheck';
 export { endpoint, type EndpointOptions } from './endpoint';
-export { installStatic } from './staticFiles';
+export { MEDIA_DIR, installStatic } from './staticFiles';
+export { installCompression } from './compression';

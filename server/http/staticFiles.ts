@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { PUSH_SERVICE_PATH } from '../../contract';
+import { PRECOMPRESSED_FILES } from './compression';
 import { API_PREFIX, refuse } from './replies';
 
 /** The demo banners and videos, served under /media/. */
@@ -47,7 +48,13 @@ export async function installStatic(
   staticDir: string | undefined,
   appRoot: () => string | undefined,
 ): Promise<void> {
-  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false, maxAge: '1h' });
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    index: false,
+    maxAge: '1h',
+    ...PRECOMPRESSED_FILES,
+  });
   const builtDir = staticDir && existsSync(staticDir) ? resolve(staticDir) : undefined;
   if (staticDir && !builtDir) app.log.warn(`static folder ${staticDir} does not exist; not serving the app`);
   const isApi = (path: string) =>

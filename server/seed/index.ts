@@ -8,3 +8,4 @@ export {
   type SeedAccount,
   type SeedKind,
 } from './seed';
+export { seededPassword, type SeededPassword } from './seededPasswords';

@@ -2,7 +2,16 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_PROOF_KEY } from '../core/deviceProof';
 import { SESSION_KEY } from '../core/session';
-import { FAIL, FakeApp, HANG, harness, settle, type Harness, type Script } from '../core/testing/fakes';
+import {
+  FAIL,
+  FakeApp,
+  HANG,
+  harness,
+  later,
+  settle,
+  type Harness,
+  type Script,
+} from '../core/testing/fakes';
 import { EMPTY_FIELDS_MESSAGE, LoginScreen } from './LoginScreen';
 import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from './replies';
 import { LOGIN_REFUSED_MESSAGE } from './signIn';
@@ -79,6 +88,25 @@ describe('when the screen is built', () => {
     },
   );
 
+  it('sends the contacts request while the indicator is still on its way, and closes it once it shows', async () => {
+    const { h, screen } = setup();
+    const shown = later();
+    const open = h.dialogs.showIndicator.bind(h.dialogs);
+    h.dialogs.showIndicator = async (durationMs) => {
+      await shown.promise;
+      await open(durationMs);
+    };
+    void screen.open();
+    await settle();
+    expect(h.backend.sent('get_contacts.php')).toHaveLength(1);
+    expect(h.dialogs.indicatorsOpened).toBe(0);
+    shown.answer(undefined);
+    await settle();
+    expect(h.dialogs.indicatorsOpened).toBe(1);
+    // The reply came before the indicator: it is closed all the same, not left to its 3 s.
+    expect(h.dialogs.indicators).toEqual([]);
+  });
+
   it('leaves the indicator to close by itself when the contacts request fails', async () => {
     const { h, screen } = setup({ replies: { 'get_contacts.php': FAIL } });
     await screen.open();
@@ -87,6 +115,29 @@ describe('when the screen is built', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(h.dialogs.indicators).toEqual([]);
     expect(screen.state.contacts).toEqual([]);
+  });
+
+  it.each([
+    ['rows', CONTACTS],
+    ['no row', []],
+    ['a transport failure', 'failure'],
+  ])('keeps the room of the contacts until their reply, here %s, has come', async (_name, reply) => {
+    const contacts = later();
+    const { screen } = setup({
+      replies: {
+        'get_contacts.php': () =>
+          contacts.promise.then((value) => {
+            if (value === 'failure') throw new Error('offline');
+            return value;
+          }),
+      },
+    });
+    void screen.open();
+    await settle();
+    expect(screen.state.contactsPending).toBe(true);
+    contacts.answer(reply);
+    await settle();
+    expect(screen.state.contactsPending).toBe(false);
   });
 });
 
@@ -159,7 +210,7 @@ describe('login', () => {
     expect(await stored(h)).toEqual(reply);
     expect(logins).toEqual([false, true]);
     // The board takes the login screen's place, and the typed password is gone.
-    expect(h.navigator.visits).toEqual([{ path: '/tabs/home', replace: true }]);
+    expect(h.navigator.visits).toEqual([{ path: '/tabs/home', startOver: true }]);
     expect(screen.state.password).toBe('');
     expect(screen.state.mobile).toBe('9876543210');
     expect(h.dialogs.indicators).toEqual([]);

@@ -15,6 +15,8 @@ export interface LoginState {
   /** Whether the password is shown as plain text. */
   passwordShown: boolean;
   contacts: ContactEntry[];
+  /** The contacts request is still out: the view keeps a row's room for them meanwhile. */
+  contactsPending: boolean;
   /** A login request is on its way; a second Enter or tap waits for it. */
   busy: boolean;
 }
@@ -36,6 +38,7 @@ export class LoginScreen {
     password: '',
     passwordShown: false,
     contacts: [],
+    contactsPending: true,
     busy: false,
   });
 
@@ -46,26 +49,32 @@ export class LoginScreen {
     const { userApi } = this.deps;
     userApi.init();
     await userApi.ready();
+    let indicator = Promise.resolve();
     if (await readSession(userApi.store)) {
       // The board takes the login screen's place: going back from it must not show the form. It
       // shows at once, drawn from the device, and no indicator of a form nobody sees covers it.
       this.deps.navigator.replace('/tabs/home');
     } else {
-      await userApi.showLoader();
+      indicator = userApi.showLoader();
     }
-    void this.loadContacts();
+    // The request leaves with the indicator's opening, not once its code has loaded and it shows.
+    void this.loadContacts(indicator);
     this.state.passwordShown = false;
   }
 
-  private async loadContacts(): Promise<void> {
+  private async loadContacts(indicator: Promise<void>): Promise<void> {
     let reply: unknown;
     try {
       reply = await this.deps.userApi.backend.post('get_contacts.php', {});
     } catch {
       // The indicator of showLoader closes by itself; nothing else to undo.
+      this.state.contactsPending = false;
       return;
     }
     this.state.contacts = contactEntries(reply);
+    this.state.contactsPending = false;
+    // A reply quicker than the indicator closes it once it shows, not before.
+    await indicator.catch(() => undefined);
     await this.deps.userApi.dismiss();
   }
 

@@ -106,7 +106,7 @@ describe('registering', () => {
     expect(h.dialogs.toasts).toEqual(['Registration successful']);
     expect(await h.store.get(SESSION_KEY)).toEqual(LOGIN);
     expect(logins).toEqual([false, true]);
-    expect(h.navigator.visits).toEqual([{ path: '/tabs/home', replace: true }]);
+    expect(h.navigator.visits).toEqual([{ path: '/tabs/home', startOver: true }]);
     // One indicator without time limit, through both requests, closed at the end.
     expect(h.dialogs.indicatorsOpened).toBe(1);
     expect(h.dialogs.indicators).toEqual([]);

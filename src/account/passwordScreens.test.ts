@@ -107,7 +107,7 @@ describe('new password', () => {
     // The reply of updateUser.php is not a login; the login's reply is.
     expect(await h.store.get(SESSION_KEY)).toEqual(LOGIN);
     expect(h.userApi.balance$.value).toBe(2500);
-    expect(h.navigator.visits).toEqual([{ path: '/tabs/home', replace: true }]);
+    expect(h.navigator.visits).toEqual([{ path: '/tabs/home', startOver: true }]);
     expect(h.dialogs.indicatorsOpened).toBe(1);
     expect(h.dialogs.indicators).toEqual([]);
     // Spent: the token is good for one change.

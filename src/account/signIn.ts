@@ -86,8 +86,9 @@ export async function logIn(
   if (options.setsBalance) userApi.setBalance(reply.points);
   const id = app.platform() === 'android' ? pushId(reply.user_id) : undefined;
   if (id !== undefined && options.pushFirst) await within(push.setExternalUserId(id), PUSH_WAIT_MS);
-  // The board takes the form's place: going back from it must not show the form again.
-  navigator.replace('/tabs/home');
+  // The board takes the place of every screen that led here (the login form, the registration,
+  // the steps of a password reset): going back from it must show none of them again.
+  navigator.startOver('/tabs/home');
   await userApi.dismiss();
   if (id !== undefined && !options.pushFirst) push.setExternalUserId(id).catch(ignore);
   return true;

@@ -78,6 +78,22 @@ describe('login flag and balance', () => {
     expect(h.backend.sent('userBalance.php')).toEqual([]);
   });
 
+  it.each([
+    ['/register', false],
+    ['/forget-password', false],
+    ['/verify-otp', false],
+    ['/update-password', false],
+    ['/profile', true],
+    ['/tabs/home', true],
+  ])(
+    'without a stored login on %s: goes to /login unless the screen is for logged-out players (%s)',
+    async (path, leaves) => {
+      const { h } = await start({ before: (h) => (h.navigator.path = path) });
+      expect(h.navigator.visits).toEqual(leaves ? [{ path: '/login', state: undefined }] : []);
+      expect(h.navigator.currentPath()).toBe(leaves ? '/login' : path);
+    },
+  );
+
   it('with a stored login: follows it and refreshes the balance with the user_id as stored', async () => {
     const { h, root } = await start({ stored: { [SESSION_KEY]: SESSION } });
     expect(root.state).toMatchObject({ loggedIn: true, mobile: '9876543210' });

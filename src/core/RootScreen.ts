@@ -35,6 +35,15 @@ function optionalText(value: unknown): string | undefined {
   return t === '' ? undefined : t;
 }
 
+/** The screens a player who is not logged in may be on: the login, registration and recovery. */
+export const SIGNED_OUT_SCREENS: ReadonlySet<string> = new Set([
+  '/login',
+  '/register',
+  '/forget-password',
+  '/verify-otp',
+  '/update-password',
+]);
+
 /**
  * The frame that lives for the whole run: builds itself in a fixed order, follows the login and
  * the app's returns to the foreground, and holds the parts that the start-up sequence
@@ -132,7 +141,11 @@ export class RootScreen {
     await userApi.dismiss().catch(ignore);
   }
 
-  /** On every login-flag notification: follow the stored login, or go to the login screen. */
+  /**
+   * On every login-flag notification: follow the stored login, or go to the login screen, unless
+   * a screen made for players who are not logged in is showing (a reload of the registration
+   * form keeps it).
+   */
   async onLoginFlag(): Promise<void> {
     await this.deps.userApi.ready();
     const session = await readSession(this.deps.userApi.store);
@@ -141,7 +154,7 @@ export class RootScreen {
       this.state.mobile = optionalText(session.mobile);
     } else {
       this.state.loggedIn = false;
-      this.deps.navigator.navigate('/login');
+      if (!SIGNED_OUT_SCREENS.has(this.deps.navigator.currentPath())) this.deps.navigator.navigate('/login');
     }
   }
 

@@ -141,7 +141,10 @@ describe('forced logout', () => {
   it('removes the kept board with the login', async () => {
     const h = harness();
     await h.store.set(SESSION_KEY, { user_id: '7' });
-    await h.boardFeed.keep([{ id: '1', game_name: 'Tara' }]);
+    await h.boardFeed.keep({
+      markets: [{ id: '1', game_name: 'Tara' }],
+      blocks: { contacts: [], starline: undefined, notice: undefined, banners: [], videos: [] },
+    });
     expect(await h.boardFeed.kept()).toBeDefined();
     await h.userApi.logout();
     expect(await h.store.get(KEPT_BOARD_KEY)).toBeNull();

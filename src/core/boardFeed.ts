@@ -7,23 +7,69 @@ import type { KeyValueStore } from './stores';
 export const KEPT_BOARD_KEY = 'marketBoard';
 export const MARKET_LIST = 'get_market_list.php';
 
-/** A market list as it came, and when. */
+/** The shape of the kept board; a board kept by an older build is of another one and is not drawn. */
+export const KEPT_BOARD_SHAPE = 2;
+
+/**
+ * The blocks of the board above the cards, as their replies came (each read again on the way
+ * back, as a reply is). Kept so that the next start draws the whole board in its first frame,
+ * and nothing moves when the replies land.
+ */
+export interface KeptBlocks {
+  contacts: unknown;
+  starline: unknown;
+  notice: unknown;
+  banners: unknown;
+  videos: unknown;
+}
+
+/** The last board a player saw, and when its market list came. */
 export interface KeptBoard {
-  /** When the reply arrived, in milliseconds since the epoch. */
+  /** When the market list arrived, in milliseconds since the epoch. */
   takenAt: number;
-  /** The reply's rows, as plain JSON objects. */
+  /** The market list's rows, as plain JSON objects. */
   markets: Record<string, unknown>[];
+  blocks: KeptBlocks;
+}
+
+const NO_BLOCKS: KeptBlocks = {
+  contacts: [],
+  starline: undefined,
+  notice: undefined,
+  banners: [],
+  videos: [],
+};
+
+/** Who a board was kept for: the stored login's `user_id`, as text. */
+function playerOf(userId: unknown): string | undefined {
+  return typeof userId === 'string' || typeof userId === 'number' ? String(userId) : undefined;
 }
 
 /**
- * A stored board as read back: the device's storage is no more trusted than a reply, and an
- * older build may have written something else under the key.
+ * A stored board as read back: the device's storage is no more trusted than a reply. A board of
+ * an older shape, or one kept for another player than `userId`, counts as none.
  */
-export function keptBoardOf(value: unknown): KeptBoard | undefined {
+export function keptBoardOf(value: unknown, userId: unknown): KeptBoard | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const { takenAt, markets } = value as Record<string, unknown>;
+  const { shape, player, takenAt, markets, blocks } = value as Record<string, unknown>;
+  if (shape !== KEPT_BOARD_SHAPE) return undefined;
+  const owner = playerOf(userId);
+  if (owner === undefined || player !== owner) return undefined;
   if (typeof takenAt !== 'number' || !Number.isFinite(takenAt) || !Array.isArray(markets)) return undefined;
-  return { takenAt, markets: rows(markets) };
+  const kept = typeof blocks === 'object' && blocks !== null && !Array.isArray(blocks) ? blocks : {};
+  return {
+    takenAt,
+    markets: rows(markets),
+    blocks: { ...NO_BLOCKS, ...pick(kept as Record<string, unknown>) },
+  };
+}
+
+function pick(blocks: Record<string, unknown>): Partial<KeptBlocks> {
+  const picked: Partial<KeptBlocks> = {};
+  for (const key of Object.keys(NO_BLOCKS) as Array<keyof KeptBlocks>) {
+    if (key in blocks) picked[key] = blocks[key];
+  }
+  return picked;
 }
 
 /**
@@ -60,12 +106,13 @@ export class BoardFeed {
    * once. Both wait for the first screen to take them. Resolves when the login has been read.
    */
   async start(): Promise<void> {
-    if (!(await readSession(this.deps.store))) return;
+    const session = await readSession(this.deps.store);
+    if (!session) return;
     const early = this.deps.backend.get(MARKET_LIST);
     // Nobody may be waiting yet; a failure is the board's to see when it takes the promise.
     early.catch(() => undefined);
     this.early = early;
-    const read = this.read();
+    const read = this.read(session.user_id);
     this.keptAtStart = read;
     void read.then((board) => {
       if (this.keptAtStart === read) this.keptRead = { board };
@@ -77,7 +124,7 @@ export class BoardFeed {
     const atStart = this.keptAtStart;
     this.keptAtStart = undefined;
     this.keptRead = undefined;
-    return atStart ?? this.read();
+    return atStart ?? readSession(this.deps.store).then((session) => session && this.read(session.user_id));
   }
 
   /**
@@ -99,11 +146,25 @@ export class BoardFeed {
     return early ?? this.deps.backend.get(MARKET_LIST);
   }
 
-  /** Keeps a fresh list for the next start, while a player is logged in: a logout removes it. */
-  async keep(markets: Record<string, unknown>[]): Promise<void> {
-    if (!(await readSession(this.deps.store))) return;
-    const board: KeptBoard = { takenAt: this.deps.now(), markets };
-    await this.deps.store.set(KEPT_BOARD_KEY, board);
+  /**
+   * Keeps the board for the next start, for the player logged in now (a logout removes it);
+   * nothing while nobody is. `takenAt` defaults to now, for a list that has just come.
+   */
+  async keep(board: {
+    markets: Record<string, unknown>[];
+    blocks: KeptBlocks;
+    takenAt?: number;
+  }): Promise<void> {
+    const session = await readSession(this.deps.store);
+    const player = playerOf(session?.user_id);
+    if (player === undefined) return;
+    await this.deps.store.set(KEPT_BOARD_KEY, {
+      shape: KEPT_BOARD_SHAPE,
+      player,
+      takenAt: board.takenAt ?? this.deps.now(),
+      markets: board.markets,
+      blocks: board.blocks,
+    });
   }
 
   /** After a logout nothing of the board stays, on the device or waiting here. */
@@ -114,7 +175,7 @@ export class BoardFeed {
     await this.deps.store.remove(KEPT_BOARD_KEY);
   }
 
-  private async read(): Promise<KeptBoard | undefined> {
-    return keptBoardOf(await this.deps.store.get(KEPT_BOARD_KEY).catch(() => null));
+  private async read(userId: unknown): Promise<KeptBoard | undefined> {
+    return keptBoardOf(await this.deps.store.get(KEPT_BOARD_KEY).catch(() => null), userId);
   }
 }

@@ -10,6 +10,11 @@ export interface Navigator {
   navigate<P extends AppPath>(path: P, ...state: StateArgs<P>): void;
   /** The same, but `path` takes the place of the current screen in the history. */
   replace<P extends AppPath>(path: P, ...state: StateArgs<P>): void;
+  /**
+   * Ends a flow: `path` takes the place of every screen the app has shown since it started, so
+   * that going back leads to none of them (the board after a login made on the account screens).
+   */
+  startOver<P extends AppPath>(path: P, ...state: StateArgs<P>): void;
   /** One step back in the history. */
   back(): void;
   /**

@@ -1,4 +1,4 @@
-import { PUSH_SERVICE_PATH } from '../../contract/push';
+import { PUSH_SERVICE_PATH } from '../../contract/push.ts';
 
 /**
  * Every configurable value of the app, fixed at build time from `VITE_*` variables.

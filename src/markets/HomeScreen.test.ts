@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEPT_BOARD_KEY } from '../core/boardFeed';
+import { KEPT_BOARD_KEY, KEPT_BOARD_SHAPE } from '../core/boardFeed';
 import { SESSION_KEY } from '../core/session';
 import { FAIL, HANG, harness, later, settle, type Script } from '../core/testing/fakes';
 import {
@@ -45,6 +45,11 @@ const GOOD: Record<string, Script> = {
   'get_market_list.php': [MARKET],
   'userBalance.php': { points: 700 },
 };
+
+/** A board as the device keeps it for the player of SESSION. */
+function keptRecord(fields: Record<string, unknown>): Record<string, unknown> {
+  return { shape: KEPT_BOARD_SHAPE, player: '41', blocks: {}, ...fields };
+}
 
 async function setup(
   options: { replies?: Record<string, Script>; session?: unknown; mobile?: string } = {},
@@ -365,7 +370,7 @@ describe('pull-to-refresh', () => {
 });
 
 describe('the board kept on the device', () => {
-  const KEPT = { takenAt: new Date(2026, 2, 2, 9, 5).getTime(), markets: [MARKET] };
+  const KEPT = keptRecord({ takenAt: new Date(2026, 2, 2, 9, 5).getTime(), markets: [MARKET] });
   const NOW = new Date(2026, 2, 2, 14, 30).getTime();
 
   async function returning(
@@ -400,7 +405,7 @@ describe('the board kept on the device', () => {
     expect(screen.state.markets.map((m) => m.game_name)).toEqual(['Milan']);
     expect([screen.state.board, screen.boardNote, screen.boardTime]).toEqual(['fresh', undefined, '2:30 PM']);
     // The next start draws this one.
-    expect(await h.store.get(KEPT_BOARD_KEY)).toEqual({ takenAt: NOW, markets: fresh });
+    expect(await h.store.get(KEPT_BOARD_KEY)).toMatchObject({ takenAt: NOW, markets: fresh, player: '41' });
     h.backend.release();
   });
 
@@ -421,7 +426,21 @@ describe('the board kept on the device', () => {
 
   it.each([
     ['junk', 'junk'],
-    ['a board with junk rows', { takenAt: 1, markets: [7, null, { game_name: ['x'], id: {} }] }],
+    ['a board with junk rows', keptRecord({ takenAt: 1, markets: [7, null, { game_name: ['x'], id: {} }] })],
+    [
+      'a board with junk blocks',
+      keptRecord({
+        takenAt: 1,
+        markets: [],
+        blocks: {
+          contacts: 'x',
+          notice: [7],
+          banners: [{ img_link: 'javascript:1' }],
+          videos: {},
+          starline: [],
+        },
+      }),
+    ],
   ])('read back as %s draws only what can be read', async (_name, kept) => {
     const { screen } = await returning({ replies: { 'get_market_list.php': HANG }, kept });
     for (const m of screen.state.markets) {
@@ -441,6 +460,138 @@ describe('the board kept on the device', () => {
     // Nothing awaited yet: the view's first render sees the cards.
     expect([screen.state.board, screen.state.markets]).toEqual(['kept', [MARKET]]);
     h.backend.release();
+  });
+
+  describe('every block of it', () => {
+    const BLOCKS = {
+      contacts: [{ ...CONTACT, mobile1: '9876511111' }],
+      starline: { status: '1' },
+      notice: [{ status: '1', message: '<b>Kept notice</b>' }],
+      banners: [{ img_link: 'https://cdn.example.com/kept.jpg' }],
+      videos: [
+        { video_link: 'https://cdn.example.com/kept.mp4', poster_link: 'https://cdn.example.com/kept.svg' },
+      ],
+    };
+    const HELD = Object.fromEntries(Object.keys(GOOD).map((endpoint) => [endpoint, HANG]));
+
+    it('is in the first frame with the cards, before any reply', async () => {
+      const h = harness({ replies: HELD });
+      await h.store.set(SESSION_KEY, SESSION);
+      await h.store.set(KEPT_BOARD_KEY, keptRecord({ takenAt: 1, markets: [MARKET], blocks: BLOCKS }));
+      await h.boardFeed.start();
+      await settle();
+      const screen = new HomeScreen({ ...h, log: () => undefined });
+      void screen.open();
+      // Nothing awaited yet: the view's first render sees every block.
+      expect(screen.headerRows.map((row) => row.mobile1)).toEqual(['9876511111']);
+      expect([screen.starlineShown, screen.noticeShown, screen.state.notice.message]).toEqual([
+        true,
+        true,
+        '<b>Kept notice</b>',
+      ]);
+      expect(screen.bannerImages).toEqual(['https://cdn.example.com/kept.jpg']);
+      expect(screen.state.videos).toEqual([
+        { video_link: 'https://cdn.example.com/kept.mp4', poster: 'https://cdn.example.com/kept.svg' },
+      ]);
+      h.backend.release();
+    });
+
+    it('gives way block by block to the replies as they land, the others staying', async () => {
+      const contacts = later();
+      const notice = later();
+      const { h, screen } = await returning({
+        replies: {
+          ...HELD,
+          'get_contacts.php': () => contacts.promise,
+          'getNotice.php': () => notice.promise,
+        },
+        kept: keptRecord({ takenAt: 1, markets: [MARKET], blocks: BLOCKS }),
+      });
+      contacts.answer([CONTACT, { ...CONTACT, mobile1: '9876522222' }]);
+      await settle(20);
+      expect(screen.headerRows.map((row) => row.mobile1)).toEqual(['9876500001', '9876522222']);
+      expect(screen.state.notice.message).toBe('<b>Kept notice</b>');
+      notice.answer([{ status: '0', message: '' }]);
+      await settle(20);
+      expect(screen.noticeShown).toBe(false);
+      expect(screen.bannerImages).toEqual(['https://cdn.example.com/kept.jpg']);
+      expect(screen.state.markets).toEqual([MARKET]);
+      h.backend.release();
+    });
+
+    it('a reply that came before the kept board was read is not undone by it', async () => {
+      const h = harness({ replies: { ...GOOD, 'get_market_list.php': HANG } });
+      await h.store.set(SESSION_KEY, SESSION);
+      await h.store.set(KEPT_BOARD_KEY, keptRecord({ takenAt: 1, markets: [MARKET], blocks: BLOCKS }));
+      // The store answers after the replies: the kept board is read last.
+      const get = h.store.get.bind(h.store);
+      h.store.get = async (key) => {
+        if (key === KEPT_BOARD_KEY) await settle(40);
+        return get(key);
+      };
+      const screen = new HomeScreen({ ...h, log: () => undefined });
+      await screen.open();
+      expect(screen.headerRows.map((row) => row.mobile1)).toEqual(['9876500001']);
+      expect(screen.state.notice.message).toBe('<b>Welcome</b>');
+      expect(screen.state.markets).toEqual([MARKET]);
+      h.backend.release();
+    });
+
+    it('is kept whole once a fresh list is in, with what each reply gave', async () => {
+      const { h } = await setup({
+        replies: {
+          'get_notice_video_app.php': [
+            { video_link: 'https://cdn.example.com/a.mp4', poster_link: 'https://cdn.example.com/a.svg' },
+          ],
+        },
+      });
+      expect(await h.store.get(KEPT_BOARD_KEY)).toEqual({
+        shape: KEPT_BOARD_SHAPE,
+        player: '41',
+        takenAt: expect.any(Number),
+        markets: [MARKET],
+        blocks: {
+          contacts: [CONTACT],
+          starline: { status: '1' },
+          notice: [{ status: '1', message: '<b>Welcome</b>' }],
+          banners: GOOD['get_notice_images.php'],
+          videos: [
+            { video_link: 'https://cdn.example.com/a.mp4', poster_link: 'https://cdn.example.com/a.svg' },
+          ],
+        },
+      });
+    });
+
+    it.each([
+      ['of another player', { player: '42' }],
+      ['of an older build', { shape: undefined }],
+    ])('a board %s is not drawn', async (_name, fields) => {
+      const { screen } = await returning({
+        replies: HELD,
+        kept: keptRecord({ takenAt: 1, markets: [MARKET], blocks: BLOCKS, ...fields }),
+      });
+      expect([screen.state.board, screen.state.markets, screen.headerRows, screen.noticeShown]).toEqual([
+        'none',
+        [],
+        [],
+        false,
+      ]);
+    });
+  });
+
+  it('shows a poster only when it is a web address', async () => {
+    const { screen } = await setup({
+      replies: {
+        'get_notice_video_app.php': [
+          { video_link: 'https://cdn.example.com/a.mp4', poster_link: 'javascript:alert(1)' },
+          { video_link: 'https://cdn.example.com/b.mp4', poster_link: 'https://cdn.example.com/b.svg' },
+        ],
+      },
+    });
+    expect(screen.state.videos).toEqual([
+      { video_link: 'https://cdn.example.com/a.mp4' },
+      { video_link: 'https://cdn.example.com/b.mp4', poster: 'https://cdn.example.com/b.svg' },
+    ]);
   });
 
   it('is drawn from the request the start sent, without asking again', async () => {
@@ -481,7 +632,7 @@ describe('the board kept on the device', () => {
       const reply = later();
       const { h, screen } = await returning({
         replies: { 'get_market_list.php': () => reply.promise },
-        kept: { takenAt: 1, markets: [MARKET, other] },
+        kept: keptRecord({ takenAt: 1, markets: [MARKET, other] }),
       });
       const taps = [
         screen.getMarketDetails(screen.state.markets[0]),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { MarketRow, ReadingOf } from '../../contract';
 import { postQuietly } from '../core/postQuietly';
-import type { BoardFeed } from '../core/boardFeed';
+import type { BoardFeed, KeptBlocks } from '../core/boardFeed';
 import { safeOutsideLink } from '../core/links';
 import { isOn, looseEquals, looseScalar as scalar, record, rows, text } from '../core/loose';
 import type { Navigator } from '../core/navigator';
@@ -37,6 +37,8 @@ export interface BannerRow {
 
 export interface VideoRow {
   video_link: string;
+  /** Shown in the player's box until it starts; none when the reply names no picture. */
+  poster?: string;
 }
 
 export interface HomeState {
@@ -162,6 +164,13 @@ export class HomeScreen {
   private waitingTap: MarketEntry | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
+  /** The blocks whose replies have come in this showing: the kept board gives way to them. */
+  private readonly replied = new Set<'contacts' | 'banners' | 'videos' | 'starline' | 'notice'>();
+  /** A notice reply has come (or was kept): only then is the notice worth keeping. */
+  private noticeCame = false;
+  private keeping = false;
+  /** The fresh market list came as a list, not junk in its place. */
+  private listWorthKeeping = false;
 
   constructor(private readonly deps: HomeScreenDeps) {}
 
@@ -184,7 +193,10 @@ export class HomeScreen {
     await kept;
   }
 
-  /** The board of an earlier run, drawn until a reply replaces it: in the first frame when it can be. */
+  /**
+   * The board of an earlier run, every block of it, drawn until each reply replaces its own: in
+   * the first frame when it can be, so that nothing moves as the replies land.
+   */
   private async drawKeptBoard(): Promise<void> {
     const { boardFeed } = this.deps;
     const kept = boardFeed.keptAtOnce() ?? (await boardFeed.kept().catch(() => undefined));
@@ -192,6 +204,47 @@ export class HomeScreen {
     this.state.markets = kept.markets.map(marketEntry);
     this.state.board = 'kept';
     this.state.boardTakenAt = kept.takenAt;
+    // A block whose reply came meanwhile keeps the reply.
+    const { blocks } = kept;
+    if (!this.replied.has('contacts')) this.applyContacts(blocks.contacts);
+    if (!this.replied.has('banners')) this.applyBanners(blocks.banners);
+    if (!this.replied.has('videos')) this.applyVideos(blocks.videos);
+    if (!this.replied.has('starline')) this.applyStarline(blocks.starline);
+    if (!this.replied.has('notice') && blocks.notice !== undefined) this.applyNotice(blocks.notice);
+  }
+
+  /** The blocks as the replies gave them, for the next start to draw first. */
+  private keptBlocks(): KeptBlocks {
+    return {
+      contacts: this.state.contacts.map((row) => ({ ...row })),
+      starline: { status: this.state.starline },
+      notice: this.noticeCame ? [{ ...this.state.notice }] : undefined,
+      banners: this.state.banners.map((row) => ({ ...row })),
+      videos: this.state.videos.map((row) => ({
+        video_link: row.video_link,
+        ...(row.poster ? { poster_link: row.poster } : {}),
+      })),
+    };
+  }
+
+  /**
+   * Keeps the board for the next start once it shows a fresh market list, and again after each
+   * later reply; replies that land together are kept in one write.
+   */
+  private keepBoard(): void {
+    if (this.state.board !== 'fresh' || !this.listWorthKeeping || this.keeping || this.closed) return;
+    this.keeping = true;
+    queueMicrotask(() => {
+      this.keeping = false;
+      if (this.closed) return;
+      void this.deps.boardFeed
+        .keep({
+          takenAt: this.state.boardTakenAt,
+          markets: this.state.markets.map((m) => ({ ...m })),
+          blocks: this.keptBlocks(),
+        })
+        .catch(() => undefined);
+    });
   }
 
   /** Back online, the board asks again: whatever it shows may have changed meanwhile. */
@@ -372,8 +425,8 @@ export class HomeScreen {
     this.state.board = 'fresh';
     this.state.boardTakenAt = Date.now();
     // Only a list is worth drawing at the next start; junk in its place is not kept.
-    if (Array.isArray(reply))
-      void this.deps.boardFeed.keep(markets.map((m) => ({ ...m }))).catch(() => undefined);
+    this.listWorthKeeping = Array.isArray(reply);
+    this.keepBoard();
   }
 
   /** The stored login, shown on the board; `orLogin`: without one the player is sent to log in. */
@@ -403,39 +456,70 @@ export class HomeScreen {
   // Each loader replaces its own part whole on a reply and keeps it on a transport failure.
   private async loadContacts(): Promise<void> {
     const answer = await postQuietly(this.deps.userApi.backend, 'get_contacts.php', {});
-    if (answer) this.state.contacts = contactEntries(answer.reply);
+    if (answer) this.replyCame('contacts', () => this.applyContacts(answer.reply));
   }
 
   private async loadBanners(): Promise<void> {
     const answer = await postQuietly(this.deps.userApi.backend, 'get_notice_images.php', {});
-    if (!answer) return;
-    this.state.banners = rows(answer.reply).flatMap((row) => {
-      const link = mediaLink(row.img_link);
-      return link ? [{ img_link: link }] : [];
-    });
+    if (answer) this.replyCame('banners', () => this.applyBanners(answer.reply));
   }
 
   private async loadVideos(): Promise<void> {
     const answer = await postQuietly(this.deps.userApi.backend, 'get_notice_video_app.php', {
       category: 'home',
     });
-    if (!answer) return;
-    // No video comes as an object with status "error": rows() reads it as an empty list.
-    this.state.videos = rows(answer.reply).flatMap((row) => {
-      const link = mediaLink(row.video_link);
-      return link ? [{ video_link: link }] : [];
-    });
+    if (answer) this.replyCame('videos', () => this.applyVideos(answer.reply));
   }
 
   private async loadStarline(): Promise<void> {
     const answer = await postQuietly(this.deps.userApi.backend, 'get_starline_status.php', {});
-    if (answer) this.state.starline = scalar(record(answer.reply).status);
+    if (answer) this.replyCame('starline', () => this.applyStarline(answer.reply));
   }
 
   private async loadNotice(): Promise<void> {
     const answer = await postQuietly(this.deps.userApi.backend, 'getNotice.php', {});
-    if (!answer) return;
-    const first: unknown = Array.isArray(answer.reply) ? answer.reply[0] : undefined;
+    if (answer) this.replyCame('notice', () => this.applyNotice(answer.reply));
+  }
+
+  private replyCame(
+    block: 'contacts' | 'banners' | 'videos' | 'starline' | 'notice',
+    apply: () => void,
+  ): void {
+    if (this.closed) return;
+    this.replied.add(block);
+    apply();
+    this.keepBoard();
+  }
+
+  // Each block is read the same way from a reply and from the board kept on the device.
+
+  private applyContacts(reply: unknown): void {
+    this.state.contacts = contactEntries(reply);
+  }
+
+  private applyBanners(reply: unknown): void {
+    this.state.banners = rows(reply).flatMap((row) => {
+      const link = mediaLink(row.img_link);
+      return link ? [{ img_link: link }] : [];
+    });
+  }
+
+  private applyVideos(reply: unknown): void {
+    // No video comes as an object with status "error": rows() reads it as an empty list.
+    this.state.videos = rows(reply).flatMap((row) => {
+      const link = mediaLink(row.video_link);
+      const poster = mediaLink(row.poster_link);
+      return link ? [{ video_link: link, ...(poster ? { poster } : {}) }] : [];
+    });
+  }
+
+  private applyStarline(reply: unknown): void {
+    this.state.starline = scalar(record(reply).status);
+  }
+
+  private applyNotice(reply: unknown): void {
+    const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
+    this.noticeCame = true;
     // A reply without a notice row hides the block, as before the first reply.
     this.state.notice =
       typeof first === 'object' && first !== null && !Array.isArray(first)

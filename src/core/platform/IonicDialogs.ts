@@ -245,11 +245,18 @@ export function loadedOnFirstUse<Options, Overlay>(
 /**
  * Ionic's indicator, toast and alert with their code loaded on first use: a returning player's
  * board opens none of them, and the login screen takes input before its start indicator shows.
+ * One asked for while the first screen is still being drawn loads once that screen is drawn
+ * (`firstDrawn`): the indicator over the login form comes a moment after the form, and its code
+ * does not hold up the form's.
  */
-export function lazyControllers(): IonicControllers {
+export function lazyControllers(firstDrawn: () => Promise<void> = () => Promise.resolve()): IonicControllers {
+  const later =
+    <T>(load: () => Promise<T>) =>
+    () =>
+      firstDrawn().then(load);
   return {
-    loading: loadedOnFirstUse(() => import('./overlays/loading')),
-    toast: loadedOnFirstUse(() => import('./overlays/toast')),
-    alert: loadedOnFirstUse(() => import('./overlays/alert')),
+    loading: loadedOnFirstUse(later(() => import('./overlays/loading'))),
+    toast: loadedOnFirstUse(later(() => import('./overlays/toast'))),
+    alert: loadedOnFirstUse(later(() => import('./overlays/alert'))),
   };
 }

@@ -38,6 +38,8 @@ interface BackButtonEvent extends Event {
 /** A full-screen layer over the app with `url` in a frame and a bar with the close button. */
 export function mountBrowserLayer(options: BrowserLayerOptions): BrowserLayer {
   const focusedBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  // Each page the frame goes to adds an entry to the tab's history, under the app's own.
+  const historyBefore = window.history.length;
 
   const root = document.createElement('div');
   root.className = 'browser-layer browser-layer--loading';
@@ -121,6 +123,10 @@ export function mountBrowserLayer(options: BrowserLayerOptions): BrowserLayer {
       root.remove();
       for (const element of madeInert) element.removeAttribute('inert');
       if (focusedBefore?.isConnected) focusedBefore.focus({ preventScroll: true });
+      // Those entries would each take a press of back that shows nothing once the frame is gone:
+      // return to the app's entry. Never more than were added, so no entry of the app is passed.
+      const added = window.history.length - historyBefore;
+      if (added > 0) window.history.go(-added);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { useBackButton } from '@ionic/vue';
 import { safeOutsideLink } from '../links';
+import { firstContentfulPaint } from './firstFrame';
 import type {
   AppFacility,
   BackButtonHandler,
@@ -55,8 +56,12 @@ export class WebApp implements AppFacility {
     return 'web';
   }
 
+  /**
+   * Ready once the page has loaded and drawn its first screen: the start-up's requests and the
+   * update check after this step then leave while that screen's files are no longer loading.
+   */
   ready(): Promise<void> {
-    return domReady();
+    return domReady().then(() => firstContentfulPaint());
   }
 
   exit(): void {

@@ -181,6 +181,8 @@ export interface Visit {
   replace?: true;
   /** A return to `path` (`backTo`): a step back to it, or a replacement by it. */
   back?: true;
+  /** `path` takes the place of the whole history (`startOver`). */
+  startOver?: true;
 }
 
 export class RecordingNavigator implements Navigator {
@@ -205,6 +207,10 @@ export class RecordingNavigator implements Navigator {
 
   backTo<P extends AppPath>(path: P, ...state: StateArgs<P>): void {
     this.record({ path, state: state[0] as NavigationState | undefined, back: true });
+  }
+
+  startOver<P extends AppPath>(path: P, ...state: StateArgs<P>): void {
+    this.record({ path, state: state[0] as NavigationState | undefined, startOver: true });
   }
 
   private record(visit: Visit): void {

@@ -368,7 +368,7 @@ describe('the payment page leading back', () => {
     expect(h.backend.sent('userBalance.php')).toHaveLength(2);
     expect(h.userApi.balance$.value).toBe(1500);
     expect(h.dialogs.toasts).toEqual(['Your payment is successful']);
-    expect(h.navigator.last).toEqual({ path: '/tabs/home', state: undefined });
+    expect(h.navigator.last).toEqual({ path: '/tabs/home', state: undefined, back: true });
     expect(h.dialogs.indicators).toEqual([]);
   });
 

@@ -305,7 +305,8 @@ export class QrPaymentScreen {
     }
     void userApi.refreshBalance(this.state.userId);
     void userApi.presentToast(OUTCOME_TOASTS[paymentOutcome(record(reply).status)]);
-    this.deps.navigator.navigate('/tabs/home');
+    // The board takes the deposit form's place: back from it must not reopen the paid form.
+    this.deps.navigator.backTo('/tabs/home');
     release();
   }
 
