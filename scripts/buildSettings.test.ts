@@ -52,6 +52,15 @@ describe('the production build', () => {
       /VITE_PAYMENT_PAGE_ORIGINS "http:\/\/localhost:8101" is loopback/,
     ],
     [
+      'an HTTPS base URL whose payments still return to the loopback default',
+      {
+        ...outThere,
+        VITE_PAYMENT_PAGE_ORIGINS: 'https://pay.example.com',
+        VITE_PAYMENT_RETURN_PREFIX: 'http://127.0.0.1:8100/payment-return',
+      },
+      /VITE_PAYMENT_RETURN_PREFIX "http:\/\/127\.0\.0\.1:8100\/payment-return" is loopback while VITE_API_BASE_URL is not/,
+    ],
+    [
       'a plain-HTTP base URL off loopback',
       {
         ...outThere,

@@ -61,8 +61,15 @@ describe('readSettings', () => {
 });
 
 describe('settingsProblems', () => {
+  // Off loopback, the addresses the app goes to besides the API are off loopback too.
+  const REAL_ADDRESSES: Partial<Settings> = {
+    paymentReturnPrefix: 'https://play.example.com/payment-return',
+    updateManifestUrl: 'https://api.example.com/updates/manifest.php',
+    pushServiceUrl: 'https://api.example.com/push/',
+  };
   const withBase = (apiBaseUrl: string, extra: Partial<Settings> = {}): Settings => ({
     ...DEFAULT_SETTINGS,
+    ...(new URL(apiBaseUrl, 'http://127.0.0.1').hostname.endsWith('example.com') ? REAL_ADDRESSES : {}),
     apiBaseUrl,
     ...extra,
   });
@@ -101,6 +108,19 @@ describe('settingsProblems', () => {
           `VITE_PAYMENT_PAGE_ORIGINS "${origin}" is loopback while VITE_API_BASE_URL is not: set the origins of the real payment pages`,
       ),
     );
+  });
+
+  it.each<[keyof Settings, string, string]>([
+    ['paymentReturnPrefix', 'VITE_PAYMENT_RETURN_PREFIX', 'http://127.0.0.1:8100/payment-return'],
+    ['updateManifestUrl', 'VITE_UPDATE_MANIFEST_URL', 'http://localhost:8100/updates/manifest.php'],
+    ['pushServiceUrl', 'VITE_PUSH_SERVICE_URL', 'https://127.0.0.1:8443/push/'],
+  ])('refuses an HTTPS base URL with %s still on loopback', (key, variable, address) => {
+    const base = 'https://api.example.com/Admin-Login/Api/';
+    const pages: Partial<Settings> = { paymentPageOrigins: ['https://pay.example.com'] };
+    expect(settingsProblems(withBase(base, pages))).toEqual([]);
+    expect(settingsProblems(withBase(base, { ...pages, [key]: address }))).toEqual([
+      `${variable} "${address}" is loopback while VITE_API_BASE_URL is not: set its real address`,
+    ]);
   });
 
   it.each([

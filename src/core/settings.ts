@@ -143,6 +143,20 @@ export function settingsProblems(settings: Settings): string[] {
       );
     }
   }
+  // The same for the addresses the app itself goes to: left at the loopback defaults, a phone
+  // would never see a payment return, an update or a notification.
+  for (const [variable, address] of [
+    ['VITE_PAYMENT_RETURN_PREFIX', settings.paymentReturnPrefix],
+    ['VITE_UPDATE_MANIFEST_URL', settings.updateManifestUrl],
+    ['VITE_PUSH_SERVICE_URL', settings.pushServiceUrl],
+  ] as const) {
+    const parsed = absoluteUrl(address);
+    if (backendOutThere && parsed && isLoopback(parsed.hostname)) {
+      problems.push(
+        `${variable} "${address}" is loopback while VITE_API_BASE_URL is not: set its real address`,
+      );
+    }
+  }
   const push = absoluteUrl(settings.pushServiceUrl);
   if (!push) {
     problems.push(`VITE_PUSH_SERVICE_URL "${settings.pushServiceUrl}" is not an absolute URL`);
