@@ -25,6 +25,7 @@ import {
 } from './fixtures';
 import { layoutFaults } from './pageFaults';
 import { NO_CERTAIN_ANSWER } from '../src/betting/bidSubmission';
+import { STARLINE_GAME } from '../src/betting/StarlineBidScreen';
 
 const OPENING = 10_000;
 /** Bids must land well before the draw they play. */
@@ -83,17 +84,27 @@ async function shownBalance(page: Page): Promise<number> {
   return Number(((await visiblePage(page).locator('.wallet-balance').textContent()) ?? '').trim());
 }
 
-/** From the board, a draw's card to the starline bid screen of one of its game types. */
-async function openStarlineBid(page: Page, drawTime: string, gameType: string): Promise<void> {
-  await visiblePage(page).locator('.draw-card').filter({ hasText: drawTime }).click();
+/**
+ * From the board, a draw's card to the starline bid screen of one of its game types. Whether the
+ * bid screen's own list still held the draw: on a run that crosses midnight the day may have
+ * turned between the board and the bid screen, and yesterday's draw is then named by no list.
+ */
+async function openStarlineBid(page: Page, draw: DrawRow | undefined, gameType: string): Promise<boolean> {
+  if (!draw) throw new Error('The day should have an open draw');
+  await visiblePage(page).locator('.draw-card').filter({ hasText: draw.draw_time }).click();
   await expect(page).toHaveURL(/\/market-detail$/);
+  const listed = replied(page, 'get_starline_list.php');
   await visiblePage(page)
     .locator('.game-type-card')
     .filter({ hasText: new RegExp(`^\\s*${gameType}\\s*$`) })
     .click();
   await expect(page).toHaveURL(/\/starline-bid$/);
   await expect(visiblePage(page).locator('.app-title')).toHaveText(gameType);
-  await expect(visiblePage(page).locator('.draw-name')).not.toHaveText('Starline');
+  const stillListed = ((await (await listed).json()) as DrawRow[]).some((row) => row.id === draw.id);
+  await expect(visiblePage(page).locator('.draw-name')).toHaveText(
+    stillListed ? draw.game_name : STARLINE_GAME,
+  );
+  return stillListed;
 }
 
 test.describe('the starline board', { tag: MIDNIGHT }, () => {
@@ -190,10 +201,8 @@ test.describe('a starline slip', { tag: MIDNIGHT }, () => {
     await login(page, await newPlayer(5));
     const draws = await openBoard(page);
     const draw = draws.filter((row) => row.is_open === '1').at(-1);
-    if (!draw) throw new Error('The day should have an open draw');
-    await openStarlineBid(page, draw.draw_time, 'Single Digit');
+    await openStarlineBid(page, draw, 'Single Digit');
     const bid = visiblePage(page);
-    await expect(bid.locator('.draw-name')).toHaveText(draw.game_name);
     await expect(bid.getByRole('radio')).toHaveCount(0);
     await bid.getByLabel('Points for 3', { exact: true }).fill('20');
     await bid.getByLabel('Points for 8', { exact: true }).fill('15');
@@ -232,15 +241,16 @@ test.describe('a starline slip', { tag: MIDNIGHT }, () => {
     await login(page, await newPlayer(6));
     const draws = await openBoard(page);
     const draw = draws.filter((row) => row.is_open === '1').at(-1);
-    if (!draw) throw new Error('The day should have an open draw');
-    await openStarlineBid(page, draw.draw_time, 'Single Pana');
+    const stillListed = await openStarlineBid(page, draw, 'Single Pana');
     const bid = visiblePage(page);
     await bid.getByPlaceholder('Enter Digit').fill('128');
     await bid.getByPlaceholder('Enter Points').fill('10');
     await bid.getByRole('button', { name: 'ADD +' }).click();
     await expect(bid.locator('.slip-head')).toHaveText(/Game\s*Number\s*Points/);
     await expect(bid.locator('.slip-row')).toHaveCount(1);
-    await expect(bid.locator('.slip-row')).toContainText(draw.game_name);
+    await expect(bid.locator('.slip-row')).toContainText(
+      stillListed ? (draw?.game_name ?? '') : STARLINE_GAME,
+    );
     expect(await layoutFaults(page), 'single pana').toEqual([]);
   });
 });
@@ -281,7 +291,7 @@ test('a declared draw: its lines settled and shown as won and lost, the balance,
     .filter({ hasText: draw?.draw_time ?? '' });
   await expect(card.locator('.result')).toHaveText('***-*');
   // A slip composed while the draw was open, and sent once its pana is out: the backend decides.
-  await openStarlineBid(page, draw?.draw_time ?? '', 'Single Digit');
+  await openStarlineBid(page, draw, 'Single Digit');
   await expect(visiblePage(page).locator('.draw-message')).toHaveText('Betting is Running Now');
   await visiblePage(page).getByLabel('Points for 5', { exact: true }).fill('10');
   const declared = await operator(
@@ -395,7 +405,7 @@ JUNK.forEach((junk, i) => {
     // its navigation state.
     const draws = await openBoard(page);
     const open = draws.filter((row) => row.is_open === '1').at(-1);
-    await openStarlineBid(page, open?.draw_time ?? '', 'Single Digit');
+    await openStarlineBid(page, open, 'Single Digit');
     await page.route(`**${API}**`, (route) => {
       const endpoint = new URL(route.request().url()).pathname.split('/').pop() ?? '';
       if (!STARLINE_ENDPOINTS.has(endpoint)) return route.continue();

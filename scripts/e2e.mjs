@@ -16,14 +16,14 @@ if (!chromium) {
 // against the second, whose clock starts in the last minute of the operator's day (e2e/backends.ts).
 // E2E_PORT, when set, is used as it is. Otherwise the run takes the first base from 8191 at which
 // every port it counts from the base is free (e2e/backends.ts): the two backends and their payment
-// services, and the backends the update and resilience tests start, two ports a worker.
+// services, and the backends the update, resilience and push tests start, two ports a worker.
 const OWN_BACKEND_PORTS = Array.from({ length: 2 * 6 + 2 }, (_, i) => i);
 const port =
   process.env.E2E_PORT ??
   String(
     await freeBase({
       first: 8191,
-      span: 60,
+      span: 80,
       offsets: [
         0,
         1,
@@ -31,6 +31,7 @@ const port =
         11,
         ...OWN_BACKEND_PORTS.map((i) => 20 + i),
         ...OWN_BACKEND_PORTS.map((i) => 40 + i),
+        ...OWN_BACKEND_PORTS.map((i) => 60 + i),
       ],
     }),
   );

@@ -23,6 +23,7 @@ import {
   drawName,
   drawTime,
   readDrawId,
+  isOver,
   takesBids,
   type DrawSlot,
   type StarlineKind,
@@ -84,6 +85,9 @@ function checkSlip(
   if (body.bids.length > MAXIMUM_LINES) return refusal(TOO_MANY_LINES);
 
   const clock = operatorTime(request.at, request.timeZone);
+  // A draw whose time has passed is closed, whichever day it was: a slip composed before midnight
+  // for the day's last draw and sent after it hears that, not that the day is another.
+  if (isOver(draw, clock)) return refusal(drawClosed(draw.minutes));
   if (draw.date !== clock.date) return refusal(NOT_TODAY);
   // A declared pana closes the draw, even if its time was moved later since.
   if (!takesBids(draw, clock, findPana(db, draw) !== undefined)) return refusal(drawClosed(draw.minutes));

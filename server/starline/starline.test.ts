@@ -186,7 +186,11 @@ describe('place_starline_bid.php refuses, changing nothing,', () => {
     ['an unknown game type', () => slip(17, [digit(3)]), 'Invalid game type'],
     ['a draw id of another form', () => slip(1, [digit(3)], '3'), 'Draw not found'],
     ['a time the starline does not draw at', () => slip(1, [digit(3)], `${TODAY}T11:30`), 'Draw not found'],
-    ['yesterday’s draw', () => slip(1, [digit(3)], '2026-03-01T11:00'), "Only today's draws take bids"],
+    [
+      'yesterday’s draw',
+      () => slip(1, [digit(3)], '2026-03-01T11:00'),
+      'Betting is closed for the 11:00 AM draw',
+    ],
     ['tomorrow’s draw', () => slip(1, [digit(3)], '2026-03-03T11:00'), "Only today's draws take bids"],
     [
       'a draw past its time',
