@@ -92,6 +92,11 @@ const PLATFORM = [
   },
 ];
 const DOMPURIFY = { group: ['dompurify'], message: 'Operator markup goes through src/ui/SafeHtml.vue.' };
+/** `ion-icon` from ionicons brings a component runtime of its own, and fetches each picture. */
+const ICON_ELEMENT = {
+  group: ['ionicons/components', 'ionicons/components/**'],
+  message: "Views draw pictures with src/ui/GlyphIcon.vue, not ionicons' own element.",
+};
 
 /**
  * Browser globals a model may use: the event loop, the console, and pure computations that Node
@@ -183,7 +188,7 @@ export const appLayers = [
       // Views (and, in core, the platform adapters) may touch the platform, not other subsystems' insides.
       files: [`src/${subsystem}/**/*.vue`, ...(subsystem === 'core' ? ['src/core/platform/**/*.ts'] : [])],
       ignores: TESTS,
-      rules: { 'no-restricted-imports': ['error', { patterns: reachIns(subsystem) }] },
+      rules: { 'no-restricted-imports': ['error', { patterns: [ICON_ELEMENT, ...reachIns(subsystem)] }] },
     },
   ]),
   {

@@ -50,7 +50,6 @@ export const NATIVE_IONIC_ELEMENTS = new Set([
   'ion-footer',
   'ion-grid',
   'ion-header',
-  'ion-icon',
   'ion-input',
   'ion-item',
   'ion-label',

@@ -49,13 +49,58 @@ export function withoutKeptBoard(session) {
   };
 }
 
-/** Whether `session` holds a kept board, so the device-drawn measure has one to draw. */
+/** The kept board's record in `session`, if it holds one. */
+function keptBoardRecord(session) {
+  for (const origin of session.origins)
+    for (const db of origin.indexedDB ?? [])
+      for (const store of db.stores)
+        for (const record of store.records) if (record.key === KEPT_BOARD_KEY) return record;
+  return undefined;
+}
+
+/** The device store keeps JSON text. */
+function parsed(value) {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether `session` holds the whole board the demo player sees: the market list and every block
+ * above it as its reply gave it (the bench's seed has contacts, a notice, banners and videos). A
+ * device holding less draws the missing blocks as their replies come, as on a first start.
+ */
 export function holdsKeptBoard(session) {
-  return session.origins.some((origin) =>
-    (origin.indexedDB ?? []).some((db) =>
-      db.stores.some((store) => store.records.some((record) => record.key === KEPT_BOARD_KEY)),
-    ),
+  const board = parsed(keptBoardRecord(session)?.value);
+  const blocks = board?.blocks;
+  return (
+    Array.isArray(board?.markets) &&
+    board.markets.length > 0 &&
+    typeof blocks === 'object' &&
+    blocks !== null &&
+    ['contacts', 'banners', 'videos'].every(
+      (name) => Array.isArray(blocks[name]) && blocks[name].length > 0,
+    ) &&
+    blocks.notice !== undefined &&
+    blocks.starline !== undefined
   );
+}
+
+/**
+ * Waits until the board shown in `context` has been kept whole on the device, which is written
+ * once the board's replies are all in, and returns the browser storage that holds it.
+ */
+export async function keptBoardSession(context, timeoutMs = 15_000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const state = await context.storageState({ indexedDB: true });
+    if (holdsKeptBoard(state)) return state;
+    if (Date.now() > until) throw new Error('The board was not kept whole on the device');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /**

@@ -17,7 +17,7 @@ import { lighthouseLines, measureLighthouse } from './lighthouse.mjs';
 import {
   BOARD_CACHE_RATIO_CEILING,
   BOARD_OVER_FLOOR_BUDGET_MS,
-  holdsKeptBoard,
+  keptBoardSession,
   measureBoardStart,
   REQUEST_LEVEL_MS,
 } from './board.mjs';
@@ -112,7 +112,8 @@ withoutServiceWorkers(browser);
 let overBudget = false;
 try {
   const session = await loginSession();
-  // BENCH_ONLY=add-lines or lists: quick loops for work on the slip or on the long lists.
+  // BENCH_ONLY=add-lines, lists or kept-board: quick loops for work on the slip, the long lists
+  // or the kept board.
   const only = process.env.BENCH_ONLY;
   if (only === 'add-lines') overBudget = report(await measureSlip(session), ['addLines']);
   else if (only === 'lighthouse') overBudget = report(...(await measureOutside()));
@@ -120,6 +121,7 @@ try {
     const push = await measurePush();
     overBudget = report(push, [], pushLines(push));
   } else if (only === 'lists') overBudget = report(await measureLists(), ['chart', 'statement']);
+  else if (only === 'kept-board') overBudget = report(...(await measureKeptBoard(session)));
   else overBudget = await measureEverything(session);
 } finally {
   await browser.close();
@@ -147,6 +149,31 @@ async function measureSlip(session) {
   return { addLinesMs, addLinesFloorMs, addLinesFloorRatio: floorRatio(addLinesMs, addLinesFloorMs) };
 }
 
+/**
+ * The kept board's first card against the reference title, alternating as the whole run does,
+ * with nothing else measured between them: a quick loop for work on the kept board's first frame.
+ */
+async function measureKeptBoard(session) {
+  const boardStart = { browser, newPage, apiBase, session, throttleApi, viewport: VIEWPORT, kept: true };
+  const refTitle = [];
+  const keptMs = [];
+  for (let i = 0; i < RUNS; i++) {
+    refTitle.push((await measureReference()).ms);
+    keptMs.push(await measureBoardStart(boardStart));
+    console.log(
+      `run ${i + 1}/${RUNS}: reference ${refTitle.at(-1).toFixed(0)} ms, kept board ${keptMs.at(-1).toFixed(0)} ms`,
+    );
+  }
+  const results = {
+    referenceTitleMs: round(median(refTitle)),
+    boardCacheMs: round(median(keptMs)),
+    boardCacheRatio: round(median(keptMs) / median(refTitle), 2),
+  };
+  const kept = results.boardCacheRatio <= BOARD_CACHE_RATIO_CEILING;
+  const line = `  first card drawn from the device: ${results.boardCacheMs} ms, ${results.boardCacheRatio}x the reference title (${results.referenceTitleMs} ms; ceiling ${BOARD_CACHE_RATIO_CEILING}: ${kept ? 'kept' : 'PASSED'})`;
+  return [results, [], { lines: [line], over: !kept }];
+}
+
 /** Lighthouse's audits, printed against their budgets. */
 async function measureOutside() {
   const results = await measureLighthouse({
@@ -167,9 +194,7 @@ async function logIn(context) {
   await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL(/\/tabs\/home$/);
-  await page.locator('.market-card').first().waitFor();
-  // The board is kept once its replies are in.
-  await page.waitForTimeout(2000);
+  await keptBoardSession(context);
   await page.close();
 }
 
@@ -460,13 +485,7 @@ async function loginSession() {
   // A returning player's device holds the board it showed last: the whole board, kept again as
   // each reply lands, not the first of those keeps (a device that keeps only the market list
   // draws the other blocks as their replies come, as on a first start).
-  await page.waitForLoadState('networkidle');
-  let state = await context.storageState({ indexedDB: true });
-  for (let i = 0; i < 100 && !holdsKeptBoard(state); i++) {
-    await page.waitForTimeout(100);
-    state = await context.storageState({ indexedDB: true });
-  }
-  if (!holdsKeptBoard(state)) throw new Error('The board was not kept on the device after the login');
+  const state = await keptBoardSession(context);
   await context.close();
   return state;
 }

@@ -153,6 +153,16 @@ describe('views, adapters and tests', () => {
     ['src/markets/a.vue', view("import { bidHistoryEntry } from '../betting/BidScreen';"), [IMPORTS]],
     [
       'src/wallet/hubs/a.vue',
+      view("import { wallet } from 'ionicons/icons';\nimport GlyphIcon from '../../ui/GlyphIcon.vue';"),
+      [],
+    ],
+    [
+      'src/ui/a.vue',
+      view("import { defineCustomElement } from 'ionicons/components/ion-icon.js';"),
+      [IMPORTS],
+    ],
+    [
+      'src/wallet/hubs/a.vue',
       view("import { IonicDialogs } from '../../core/platform/IonicDialogs';"),
       [IMPORTS],
     ],
