@@ -201,6 +201,7 @@ test.describe('a starline slip', { tag: MIDNIGHT }, () => {
     await login(page, await newPlayer(5));
     const draws = await openBoard(page);
     const draw = draws.filter((row) => row.is_open === '1').at(-1);
+    if (!draw) throw new Error('The day should have an open draw');
     await openStarlineBid(page, draw, 'Single Digit');
     const bid = visiblePage(page);
     await expect(bid.getByRole('radio')).toHaveCount(0);
@@ -241,6 +242,7 @@ test.describe('a starline slip', { tag: MIDNIGHT }, () => {
     await login(page, await newPlayer(6));
     const draws = await openBoard(page);
     const draw = draws.filter((row) => row.is_open === '1').at(-1);
+    if (!draw) throw new Error('The day should have an open draw');
     const stillListed = await openStarlineBid(page, draw, 'Single Pana');
     const bid = visiblePage(page);
     await bid.getByPlaceholder('Enter Digit').fill('128');
