@@ -122,7 +122,11 @@ interface WebDevice {
   /** The test push service's id of its subscription. */
   id: string;
   endpoint: string;
+  /** Why messages the test push service took for this device never reached its worker. */
+  undelivered: string[];
 }
+
+const DELIVERY_ATTEMPTS = 6;
 
 /**
  * A browser whose Push API subscribes with the test push service, and whose worker is handed
@@ -174,13 +178,28 @@ async function webDevice(
     if (live) registrationId = live.registrationId;
   });
   await cdp.send('ServiceWorker.enable');
+  // As a real push service does, a message the device cannot take yet (its worker not known yet,
+  // or busy starting under load) is offered again a few times before it is given up.
+  const deliver = async (text: string): Promise<void> => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        if (!registrationId) throw new Error('no service worker registration yet');
+        await cdp.send('ServiceWorker.deliverPushMessage', { origin: BASE, registrationId, data: text });
+        return;
+      } catch (error) {
+        if (attempt === DELIVERY_ATTEMPTS || page.isClosed()) {
+          undelivered.push(String(error));
+          return;
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  };
+  const undelivered: string[] = [];
   pushService.on('message', (message: ReceivedMessage) => {
-    if (message.subscription !== id || !registrationId) return;
-    void cdp
-      .send('ServiceWorker.deliverPushMessage', { origin: BASE, registrationId, data: message.text })
-      .catch(() => undefined);
+    if (message.subscription === id) void deliver(message.text);
   });
-  return { page, id, endpoint };
+  return { page, id, endpoint, undelivered };
 }
 
 /** The notifications the page's service worker shows now. */
@@ -247,16 +266,21 @@ test('a declared starline draw shows as a notification with its time and its res
   );
   const pana = ['137', '245', '389'].find((candidate) => candidate !== draw?.result.slice(0, 3)) as string;
   expect(await operator('starline-declare', '21:00', pana)).toMatch(/corrected/);
+  await expect.poll(() => pushService.textsOf(device.id), { timeout: 30_000 }).toHaveLength(1);
+  // What never reached the worker shows beside what it shows, should the notification not come.
   await expect
-    .poll(() => notifications(device.page))
-    .toEqual([
-      {
-        title: `09:00 PM Starline: ${pana}-${panaDigit(pana)}`,
-        body: 'Result corrected',
-        tag: 'starline',
-        icon: '/icon-192.png',
-      },
-    ]);
+    .poll(async () => ({ shown: await notifications(device.page), undelivered: device.undelivered }))
+    .toEqual({
+      shown: [
+        {
+          title: `09:00 PM Starline: ${pana}-${panaDigit(pana)}`,
+          body: 'Result corrected',
+          tag: 'starline',
+          icon: '/icon-192.png',
+        },
+      ],
+      undelivered: [],
+    });
   await device.page.context().close();
 });
 
