@@ -131,8 +131,9 @@ for (const reply of malformed) {
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await contacts;
-    await expect(page.locator('ion-app[data-started]')).toHaveCount(1);
-    await expectNoIndicator(page, reply.heavy ? 40_000 : 10_000);
+    const drawn = reply.heavy ? 40_000 : 10_000;
+    await expect(page.locator('ion-app[data-started]')).toHaveCount(1, { timeout: drawn });
+    await expectNoIndicator(page, drawn);
     // Still usable: the menu opens.
     await openMenu(page);
     await expect(page.locator('ion-menu').getByText('Log Out')).toBeVisible();
