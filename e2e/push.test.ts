@@ -178,6 +178,7 @@ async function webDevice(
     if (live) registrationId = live.registrationId;
   });
   await cdp.send('ServiceWorker.enable');
+  const undelivered: string[] = [];
   // As a real push service does, a message the device cannot take yet (its worker not known yet,
   // or busy starting under load) is offered again a few times before it is given up.
   const deliver = async (text: string): Promise<void> => {
@@ -195,7 +196,6 @@ async function webDevice(
       await new Promise((resolve) => setTimeout(resolve, 500));
     }
   };
-  const undelivered: string[] = [];
   pushService.on('message', (message: ReceivedMessage) => {
     if (message.subscription === id) void deliver(message.text);
   });

@@ -250,9 +250,7 @@ test.describe('a starline slip', { tag: MIDNIGHT }, () => {
     await bid.getByRole('button', { name: 'ADD +' }).click();
     await expect(bid.locator('.slip-head')).toHaveText(/Game\s*Number\s*Points/);
     await expect(bid.locator('.slip-row')).toHaveCount(1);
-    await expect(bid.locator('.slip-row')).toContainText(
-      stillListed ? (draw?.game_name ?? '') : STARLINE_GAME,
-    );
+    await expect(bid.locator('.slip-row')).toContainText(stillListed ? draw.game_name : STARLINE_GAME);
     expect(await layoutFaults(page), 'single pana').toEqual([]);
   });
 });
