@@ -29,6 +29,7 @@ const PUBLIC = {
     'navigator',
     'paths',
     'postQuietly',
+    'screenWaits',
     'resetProof',
     'services',
     'session',

@@ -6,6 +6,7 @@ import { readSession, type SessionRecord } from '../core/session';
 import type { Settings } from '../core/settings';
 import type { UserApi } from '../core/UserApi';
 import type { CardStatus, RefreshGesture, Scalar } from './HomeScreen';
+import { ScreenWaits } from '../core/screenWaits';
 
 /** One draw of `get_starline_list.php`; display fields as text, `id` and the switch as received. */
 export interface StarlineDraw extends ReadingOf<StarlineDrawRow> {
@@ -68,7 +69,7 @@ export class StarlineScreen {
   });
 
   /** Waits under way; closing the screen ends them at once. */
-  private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>();
+  private readonly waits = new ScreenWaits();
   private shownBefore = false;
   private closed = false;
 
@@ -93,16 +94,12 @@ export class StarlineScreen {
 
   close(): void {
     this.closed = true;
-    for (const [timer, resolve] of this.waits) {
-      clearTimeout(timer);
-      resolve();
-    }
-    this.waits.clear();
+    this.waits.endAll();
   }
 
   /** Pull-to-refresh: after a short wait, everything again; the gesture ends without waiting for replies. */
   async handleRefresh(gesture: RefreshGesture): Promise<void> {
-    await this.wait(REFRESH_WAIT_MS);
+    await this.waits.wait(REFRESH_WAIT_MS);
     if (!this.closed) void this.load();
     gesture.complete();
   }
@@ -192,15 +189,5 @@ export class StarlineScreen {
     const session = await readSession(this.deps.userApi.store);
     this.state.mobile = text(session?.mobile);
     return session;
-  }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.waits.delete(timer);
-        resolve();
-      }, ms);
-      this.waits.set(timer, resolve);
-    });
   }
 }

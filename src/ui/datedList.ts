@@ -4,6 +4,7 @@ import { record, rows, text } from '../core/loose';
 import { readSession, type SessionRecord } from '../core/session';
 import type { UserApi } from '../core/UserApi';
 import { DateFilter } from './dateFilter';
+import { ScreenWaits } from '../core/screenWaits';
 
 export const REFRESH_WAIT_MS = 2000;
 /** How long the self-closing indicator stays; a reply after that must not close another one. */
@@ -114,7 +115,7 @@ export abstract class DatedListScreen<G extends object, AllDays extends Endpoint
   protected readonly allDaysLoadDismisses: boolean = true;
 
   /** Waits under way; closing the screen ends them at once. */
-  private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>();
+  private readonly waits = new ScreenWaits();
   /** Only the reply to the latest load is shown; an older one arriving late would show the wrong day. */
   private latestLoad = 0;
   private closed = false;
@@ -154,11 +155,7 @@ export abstract class DatedListScreen<G extends object, AllDays extends Endpoint
   close(): void {
     this.closed = true;
     this.filter.dispose();
-    for (const [timer, resolve] of this.waits) {
-      clearTimeout(timer);
-      resolve();
-    }
-    this.waits.clear();
+    this.waits.endAll();
   }
 
   /** Loads every day; the statement's name for it, which the bid history shares. */
@@ -190,7 +187,7 @@ export abstract class DatedListScreen<G extends object, AllDays extends Endpoint
 
   /** Pull-to-refresh: after a short wait the full list again; the gesture ends without waiting for the reply. */
   async handleRefresh(gesture: RefreshGesture): Promise<void> {
-    await this.wait(REFRESH_WAIT_MS);
+    await this.waits.wait(REFRESH_WAIT_MS);
     if (!this.closed) {
       void this.readSession().then((session) => {
         if (!session || this.closed) return;
@@ -260,15 +257,5 @@ export abstract class DatedListScreen<G extends object, AllDays extends Endpoint
     const id = session?.user_id;
     this.state.userId = typeof id === 'string' || typeof id === 'number' ? id : undefined;
     return session;
-  }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.waits.delete(timer);
-        resolve();
-      }, ms);
-      this.waits.set(timer, resolve);
-    });
   }
 }

@@ -12,6 +12,7 @@ import {
   type HubSwitches,
   type HubTile,
 } from './hubTiles';
+import { ScreenWaits } from '../../core/screenWaits';
 
 export const REFRESH_WAIT_MS = 2000;
 
@@ -61,7 +62,7 @@ function firstNoticeRow(reply: unknown): unknown {
 export class HubScreen {
   readonly state: HubState;
   readonly items: ComputedRef<HubItem[]>;
-  private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>();
+  private readonly waits = new ScreenWaits();
   private closed = false;
 
   constructor(
@@ -90,11 +91,7 @@ export class HubScreen {
 
   close(): void {
     this.closed = true;
-    for (const [timer, resolve] of this.waits) {
-      clearTimeout(timer);
-      resolve();
-    }
-    this.waits.clear();
+    this.waits.endAll();
   }
 
   /**
@@ -102,7 +99,7 @@ export class HubScreen {
    * without waiting for them. The withdrawal-fund screen keeps the deposit switches it opened with.
    */
   async handleRefresh(gesture: RefreshGesture): Promise<void> {
-    await this.wait(REFRESH_WAIT_MS);
+    await this.waits.wait(REFRESH_WAIT_MS);
     if (!this.closed) {
       void readSession(this.deps.userApi.store).then((session) => {
         if (!session || this.closed) return;
@@ -154,15 +151,5 @@ export class HubScreen {
   private take(reply: unknown, field: string, name: SwitchName): void {
     const found = switchIn(reply, field);
     if (found) this.state[name] = found.value;
-  }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.waits.delete(timer);
-        resolve();
-      }, ms);
-      this.waits.set(timer, resolve);
-    });
   }
 }
